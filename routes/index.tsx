@@ -1,0 +1,1 @@
+export { MainPlaceholder as default } from '../screens/main-placeholder';
