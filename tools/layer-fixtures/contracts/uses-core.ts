@@ -1,0 +1,3 @@
+import { coreThing } from '../core/uses-ui';
+
+export const c = coreThing;

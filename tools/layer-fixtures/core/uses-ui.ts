@@ -1,0 +1,3 @@
+import { widget } from '../ui/widget';
+
+export const coreThing = widget;

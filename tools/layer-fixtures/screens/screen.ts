@@ -1,0 +1,3 @@
+import { take } from '../recording/take';
+
+export const screen = take;

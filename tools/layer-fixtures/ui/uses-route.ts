@@ -1,0 +1,3 @@
+import { route } from '../routes/index';
+
+export const r = route;

@@ -1,0 +1,3 @@
+import { screen } from '../screens/screen';
+
+export const w = screen;
