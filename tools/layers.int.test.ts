@@ -8,11 +8,15 @@ const root = join(__dirname, '..');
 const bin = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
 
 function cruise(...paths: string[]): Violation[] {
-  const r = spawnSync(process.execPath, [bin, ...paths, '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const r = spawnSync(
+    process.execPath,
+    [bin, ...paths, '--config', '.dependency-cruiser.cjs', '--output-type', 'json'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   if (!r.stdout) throw new Error(r.stderr);
   return JSON.parse(r.stdout).summary.violations as Violation[];
 }
@@ -37,5 +41,4 @@ describe('layer rules', () => {
   test('imports inside the engine and of zod are allowed', () => {
     expect(found.filter((f) => f.includes('capture-engine/clean.ts'))).toEqual([]);
   });
-
 });

@@ -15,17 +15,16 @@ const schemeListeners = new Set<() => void>();
 // The system colour scheme, driven by the test.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const { useSyncExternalStore } = jest.requireActual('react');
-  return {
-    __esModule: true,
-    default: () =>
-      useSyncExternalStore(
-        (l: () => void) => {
-          mockSchemeListeners().add(l);
-          return () => mockSchemeListeners().delete(l);
-        },
-        () => mockScheme(),
-      ),
-  };
+  function useColorScheme() {
+    return useSyncExternalStore(
+      (l: () => void) => {
+        mockSchemeListeners().add(l);
+        return () => mockSchemeListeners().delete(l);
+      },
+      () => mockScheme(),
+    );
+  }
+  return { __esModule: true, default: useColorScheme };
 });
 const mockScheme = () => scheme;
 const mockSchemeListeners = () => schemeListeners;
