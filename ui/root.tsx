@@ -1,17 +1,29 @@
+import { useFonts } from 'expo-font';
+import { SplashScreen } from 'expo-router';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FONT_FILES } from './fonts';
 import { PinGatePlaceholder, SessionProviderPlaceholder } from './placeholders';
 import { ThemeProvider, Themed } from './theme';
 
+// The splash stays up until the fonts are registered, so no screen ever draws in a fallback face.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
 /** The root layout: providers outermost first, then the themed navigation frame. */
 export function Root() {
+  const [loaded, error] = useFonts(FONT_FILES);
+  const ready = loaded || error != null;
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
   return (
     <SafeAreaProvider>
       <ThemeProvider>
         <SessionProviderPlaceholder>
-          <PinGatePlaceholder>
-            <Themed />
-          </PinGatePlaceholder>
+          <PinGatePlaceholder>{ready ? <Themed /> : null}</PinGatePlaceholder>
         </SessionProviderPlaceholder>
       </ThemeProvider>
     </SafeAreaProvider>
