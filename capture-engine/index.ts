@@ -1,1 +1,2 @@
 export * from './landmarks';
+export * from './view';
