@@ -21,13 +21,13 @@ module.exports = {
       name: 'core-below-ui',
       severity: 'error',
       from: { path: at('core') },
-      to: { path: [at('ui'), at('recording'), at('screens'), at('routes')] },
+      to: { path: [at('capture-engine'), at('ui'), at('recording'), at('screens'), at('routes')] },
     },
     {
       name: 'ui-below-screens',
       severity: 'error',
       from: { path: at('ui') },
-      to: { path: [at('recording'), at('screens'), at('routes')] },
+      to: { path: [at('capture-engine'), at('recording'), at('screens'), at('routes')] },
     },
     {
       name: 'recording-below-screens',

@@ -1,0 +1,1 @@
+export type CaptureModeKey = 'self' | 'trainer';
