@@ -44,3 +44,4 @@ export type {
   ViewDetection,
 } from './spec-format';
 export * from './view';
+export * from './start-pose';
