@@ -45,3 +45,5 @@ export type {
 } from './spec-format';
 export * from './view';
 export * from './start-pose';
+export * from './specs';
+export * from './phrases';
