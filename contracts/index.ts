@@ -1,4 +1,6 @@
 export * from './auth';
 export * from './catalog';
 export * from './constants';
+export * from './onboarding';
+export * from './report';
 export * from './settings';
