@@ -10,7 +10,9 @@ export type NativePut = {
  * A blob whose bytes stay on disk until a slice is sent: `bytes()` reads only that slice, and a whole file may be
  * streamed by the platform instead (`nativePut`).
  */
-export type LazyBlob = UploadBlob & {
+export type LazyBlob = {
+  readonly size: number;
+  readonly type: string;
   slice(start?: number, end?: number, contentType?: string): LazyBlob;
   bytes(): Promise<Uint8Array>;
   nativePut?(
