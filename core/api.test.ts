@@ -1,0 +1,528 @@
+import {
+  ApiError,
+  CONFIG,
+  HttpError,
+  REFRESH_KEY,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
+  atx,
+  bff,
+  bffImage,
+  isLoggedIn,
+  isProtectedPath,
+  login,
+  logout,
+  onSessionLost,
+  phoneVerify,
+  refresh,
+  register,
+  resetApiState,
+  setTransport,
+  tgLoginPoll,
+  track,
+} from './api';
+import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from './fake-transport';
+import { memoryStore, type MemoryStore } from './platform/fakes';
+import { setStorageBackends } from './platform/storage';
+
+const B = CONFIG.bffUrl;
+const A = CONFIG.velmoraApi;
+const LATER = () => new Date(Date.now() + 3_600_000).toISOString();
+const tokens = (access: string, refreshToken?: string, expiresAt = LATER()): FakeReply => ({
+  status: 200,
+  body: { accessToken: access, accessExpiresAt: expiresAt, ...(refreshToken ? { refreshToken } : {}), user: { id: 7 } },
+});
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let net: FakeTransport;
+let store: MemoryStore;
+let restore: (() => void)[];
+
+beforeEach(() => {
+  resetApiState();
+  net = fakeTransport();
+  store = memoryStore();
+  restore = [setTransport(net.transport), setStorageBackends({ secure: store, kv: memoryStore() })];
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await settle();
+  restore.forEach((r) => r());
+});
+
+async function signInAs(access = 'A1', refreshToken = 'R1', expiresAt = LATER()) {
+  net.on('POST', `${B}/api/v1/auth/login`, tokens(access, refreshToken, expiresAt));
+  await login('a@b.ru', 'secret');
+  net.calls.length = 0;
+}
+
+describe('protected paths', () => {
+  test.each([
+    ['/api/v1/me', true],
+    ['/api/v1/events', true],
+    ['/api/v1/auth/change-password', true],
+    ['/api/v1/auth/logout-all', true],
+    ['/api/v1/auth/resend-confirm', true],
+    ['/api/v1/auth/login', false],
+    ['/api/v1/auth/refresh', false],
+    ['/api/v1/auth/telegram/poll', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isProtectedPath(path)).toBe(expected);
+  });
+});
+
+describe('refresh', () => {
+  test('409 at cold start: false, the stored token stays', async () => {
+    store.data.set(REFRESH_KEY, 'R0');
+    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 409 });
+    await expect(refresh()).resolves.toBe(false);
+    expect(store.data.get(REFRESH_KEY)).toBe('R0');
+    expect(isLoggedIn()).toBe(false);
+  });
+
+  test('no stored token: false without a request', async () => {
+    await expect(refresh()).resolves.toBe(false);
+    expect(net.calls).toHaveLength(0);
+  });
+
+  test('401 deletes the stored token and drops the access token', async () => {
+    await signInAs();
+    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 401 });
+    await expect(refresh()).resolves.toBe(false);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(isLoggedIn()).toBe(false);
+  });
+
+  test('success takes the answer; the request carries the stored token and no bearer', async () => {
+    store.data.set(REFRESH_KEY, 'R0');
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2', 'R2'));
+    await expect(refresh()).resolves.toBe(true);
+    const [call] = net.calls;
+    expect(call?.body).toEqual({ refreshToken: 'R0', client: 'android' });
+    expect(call?.headers).toEqual({ 'content-type': 'application/json' });
+    expect(store.data.get(REFRESH_KEY)).toBe('R2');
+    expect(isLoggedIn()).toBe(true);
+  });
+
+  test.each([
+    ['a server error', { status: 500 }],
+    ['an answer without a token', { status: 200, body: { user: {} } }],
+    ['a body that is not JSON', { status: 200, raw: '<html>' }],
+  ])('%s gives false and keeps the stored token', async (_name, reply) => {
+    store.data.set(REFRESH_KEY, 'R0');
+    net.on('POST', `${B}/api/v1/auth/refresh`, reply);
+    await expect(refresh()).resolves.toBe(false);
+    expect(store.data.get(REFRESH_KEY)).toBe('R0');
+  });
+
+  test('no network gives false', async () => {
+    store.data.set(REFRESH_KEY, 'R0');
+    net.on('POST', `${B}/api/v1/auth/refresh`, offline);
+    await expect(refresh()).resolves.toBe(false);
+  });
+
+  test('a settled result is shared until the 0 ms timer, then a new refresh starts', async () => {
+    store.data.set(REFRESH_KEY, 'R0');
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    const first = refresh();
+    await first;
+    expect(refresh()).toBe(first);
+    await settle();
+    await refresh();
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(2);
+  });
+});
+
+describe('bff', () => {
+  test('three protected requests answered 401 at once share one refresh and repeat once each', async () => {
+    await signInAs('old');
+    const gate = deferred<FakeReply>();
+    net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+    for (const p of ['/api/v1/me', '/api/v1/results', '/api/v1/legal']) {
+      net.on('GET', B + p, ({ headers }) =>
+        headers.authorization === 'Bearer new' ? { status: 200, body: { p } } : { status: 401 },
+      );
+    }
+    const all = Promise.all(['/api/v1/me', '/api/v1/results', '/api/v1/legal'].map((p) => bff('GET', p)));
+    await settle();
+    gate.resolve(tokens('new'));
+    await expect(all).resolves.toEqual([{ p: '/api/v1/me' }, { p: '/api/v1/results' }, { p: '/api/v1/legal' }]);
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(net.calls.filter((c) => c.method === 'GET')).toHaveLength(6);
+  });
+
+  test('a 401 on login raises the service message without a refresh or callback', async () => {
+    const lost = jest.fn();
+    onSessionLost(lost);
+    store.data.set(REFRESH_KEY, 'R0');
+    net.on('POST', `${B}/api/v1/auth/login`, {
+      status: 401,
+      body: { error: { code: 'bad_credentials', message: 'Неверный e-mail или пароль' } },
+    });
+    const error = await login('a@b.ru', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 401, code: 'bad_credentials', message: 'Неверный e-mail или пароль' });
+    expect(net.calls).toHaveLength(1);
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  test('sign-in paths never carry the bearer, protected ones do', async () => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/auth/forgot`, { status: 204 });
+    net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
+    await bff('POST', '/api/v1/auth/forgot', { email: 'a@b.ru' });
+    await bff('GET', '/api/v1/me');
+    expect(net.calls.map((c) => c.headers)).toEqual([
+      { 'content-type': 'application/json' },
+      { authorization: 'Bearer A1' },
+    ]);
+  });
+
+  test('a 401 on change-password refreshes once and repeats once', async () => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    net.on('POST', `${B}/api/v1/auth/change-password`, { status: 401 }, { status: 200, body: { ok: true } });
+    await expect(bff('POST', '/api/v1/auth/change-password', { current: 'a' })).resolves.toEqual({ ok: true });
+    const attempts = net.callsTo('POST', `${B}/api/v1/auth/change-password`);
+    expect(attempts.map((c) => c.headers.authorization)).toEqual(['Bearer A1', 'Bearer A2']);
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+  });
+
+  test('a refresh answered 409 repeats once with the same token and raises the second 401', async () => {
+    await signInAs('A1');
+    const lost = jest.fn();
+    onSessionLost(lost);
+    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 409 });
+    net.on('GET', `${B}/api/v1/me`, { status: 401 });
+    await expect(bff('GET', '/api/v1/me')).rejects.toMatchObject({ status: 401 });
+    const attempts = net.callsTo('GET', `${B}/api/v1/me`);
+    expect(attempts.map((c) => c.headers.authorization)).toEqual(['Bearer A1', 'Bearer A1']);
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  test('a refresh that fails for the server calls the session-lost callback and keeps the token', async () => {
+    await signInAs('A1');
+    const lost = jest.fn();
+    onSessionLost(lost);
+    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 503 });
+    net.on('GET', `${B}/api/v1/me`, { status: 401 });
+    await expect(bff('GET', '/api/v1/me')).rejects.toMatchObject({ status: 401 });
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(isLoggedIn()).toBe(true);
+  });
+
+  test('no answer: the transport error, unchanged, without a refresh', async () => {
+    await signInAs();
+    net.on('GET', `${B}/api/v1/me`, offline);
+    await expect(bff('GET', '/api/v1/me')).rejects.toThrow(TypeError);
+    expect(net.calls).toHaveLength(1);
+  });
+
+  test.each([
+    ['502 with HTML', { status: 502, raw: '<html>Bad gateway</html>' }, 'http_502', 'Ошибка 502'],
+    ['400 with only a code', { status: 400, body: { error: { code: 'code_invalid' } } }, 'code_invalid', 'Ошибка 400'],
+    [
+      '409 with code and message',
+      { status: 409, body: { error: { code: 'taken', message: 'Занято' } } },
+      'taken',
+      'Занято',
+    ],
+    ['500 with an empty body', { status: 500, raw: '' }, 'http_500', 'Ошибка 500'],
+  ])('error body: %s', async (_name, reply, code, message) => {
+    net.on('GET', `${B}/api/v1/legal`, reply);
+    const error = await bff('GET', '/api/v1/legal').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ status: reply.status, code, message });
+  });
+
+  test.each([
+    ['204 with an empty body', { status: 204 }, null],
+    ['200 with text that is not JSON', { status: 200, raw: 'ok' }, null],
+    ['200 with JSON', { status: 200, body: { a: [1] } }, { a: [1] }],
+  ])('answer: %s', async (_name, reply, expected) => {
+    net.on('POST', `${B}/api/v1/legal`, reply);
+    await expect(bff('POST', '/api/v1/legal', {})).resolves.toEqual(expected);
+    expect(net.calls[0]?.headers['content-type']).toBe('application/json');
+    expect(net.calls[0]?.body).toEqual({});
+  });
+
+  test('a token expiring in 45 s: requests go out as they are, picture sources refresh first', async () => {
+    await signInAs('A1', 'R1', new Date(Date.now() + 45_000).toISOString());
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
+    await bff('GET', '/api/v1/me');
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
+    await expect(bffImage('/api/v1/results/1/frame.jpg')).resolves.toEqual({
+      uri: `${B}/api/v1/results/1/frame.jpg`,
+      headers: { authorization: 'Bearer A2' },
+    });
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+  });
+
+  test('a token expiring in 10 s is refreshed before a protected request, not before a sign-in path', async () => {
+    await signInAs('A1', 'R1', new Date(Date.now() + 10_000).toISOString());
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    net.on('POST', `${B}/api/v1/auth/forgot`, { status: 204 });
+    net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
+    await bff('POST', '/api/v1/auth/forgot', { email: 'a@b.ru' });
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
+    await bff('GET', '/api/v1/me');
+    expect(net.calls.map((c) => c.url)).toEqual([
+      `${B}/api/v1/auth/forgot`,
+      `${B}/api/v1/auth/refresh`,
+      `${B}/api/v1/me`,
+    ]);
+    expect(net.callsTo('GET', `${B}/api/v1/me`)[0]?.headers.authorization).toBe('Bearer A2');
+  });
+
+  test('signed out, a picture source has no headers', async () => {
+    await expect(bffImage('/x.jpg')).resolves.toEqual({ uri: `${B}/x.jpg` });
+  });
+});
+
+describe('request time limit', () => {
+  test('a hung request fails like one without an answer, and nothing is refreshed', async () => {
+    await signInAs();
+    jest.useFakeTimers();
+    const lost = jest.fn();
+    onSessionLost(lost);
+    let signal: AbortSignal | undefined;
+    net.on('GET', `${B}/api/v1/me`, (call) => {
+      signal = call.signal;
+      return new Promise<FakeReply>(() => {});
+    });
+    const pending = bff('GET', '/api/v1/me').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(net.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).not.toHaveProperty('status');
+    expect(signal?.aborted).toBe(true);
+    expect(net.calls).toHaveLength(1);
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  test('a hung refresh settles false instead of blocking every request', async () => {
+    store.data.set(REFRESH_KEY, 'R0');
+    jest.useFakeTimers();
+    net.on('POST', `${B}/api/v1/auth/refresh`, () => new Promise<FakeReply>(() => {}));
+    const result = refresh();
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await expect(result).resolves.toBe(false);
+  });
+});
+
+describe('generation guard', () => {
+  test('a refresh answered after logout stores nothing', async () => {
+    await signInAs('A1', 'R1');
+    const gate = deferred<FakeReply>();
+    net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+    net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
+    const result = refresh();
+    await settle();
+    await logout();
+    gate.resolve(tokens('A2', 'R2'));
+    await expect(result).resolves.toBe(false);
+    expect(isLoggedIn()).toBe(false);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+  });
+
+  test('a refresh answered 401 after another user signed in leaves the new session alone', async () => {
+    await signInAs('A1', 'R1');
+    const gate = deferred<FakeReply>();
+    net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+    const result = refresh();
+    await settle();
+    net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
+    await login('other@b.ru', 'x');
+    gate.resolve({ status: 401 });
+    await expect(result).resolves.toBe(false);
+    expect(isLoggedIn()).toBe(true);
+    expect(store.data.get(REFRESH_KEY)).toBe('RB');
+  });
+
+  test("a request of the earlier session keeps its 401 and is not repeated under the new user's token", async () => {
+    await signInAs('A1', 'R1');
+    const lost = jest.fn();
+    onSessionLost(lost);
+    const gate = deferred<FakeReply>();
+    net.on('GET', `${B}/api/v1/me`, () => gate.promise);
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('B2'));
+    const pending = bff('GET', '/api/v1/me').catch((e: unknown) => e);
+    await settle();
+    net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
+    await login('other@b.ru', 'x');
+    gate.resolve({ status: 401 });
+    await expect(pending).resolves.toMatchObject({ status: 401 });
+    expect(net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(1);
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
+    expect(lost).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-in calls', () => {
+  test('register sends ref only when given, and takes the tokens', async () => {
+    net.on('POST', `${B}/api/v1/auth/register`, tokens('A1', 'R1'));
+    await register({ email: 'a@b.ru', password: 'p', passwordRepeat: 'p', acceptAds: false, ref: '' });
+    await register({ email: 'a@b.ru', password: 'p', passwordRepeat: 'p', acceptAds: true, ref: 'FRIEND' });
+    const [plain, withRef] = net.calls.map((c) => c.body);
+    expect(plain).toEqual({
+      email: 'a@b.ru',
+      password: 'p',
+      passwordRepeat: 'p',
+      acceptAds: false,
+      acceptTerms: true,
+      client: 'android',
+      device: 'Android',
+    });
+    expect(Object.keys(plain as object)).toEqual([
+      'email',
+      'password',
+      'passwordRepeat',
+      'acceptAds',
+      'acceptTerms',
+      'client',
+      'device',
+    ]);
+    expect(withRef).toMatchObject({ ref: 'FRIEND' });
+    expect(store.data.get(REFRESH_KEY)).toBe('R1');
+  });
+
+  test.each([
+    [{ isNew: true }, true],
+    [{}, false],
+  ])('phone verify with %p gives isNew %p', async (extra, isNew) => {
+    net.on('POST', `${B}/api/v1/auth/phone/verify`, {
+      status: 200,
+      body: { accessToken: 'A1', accessExpiresAt: LATER(), user: { id: 3 }, ...extra },
+    });
+    await expect(phoneVerify({ requestId: 'q', code: '1234', acceptAds: false })).resolves.toEqual({
+      user: { id: 3 },
+      isNew,
+    });
+    expect(Object.keys(net.calls[0]?.body as object)).toEqual([
+      'requestId',
+      'code',
+      'acceptTerms',
+      'acceptAds',
+      'client',
+      'device',
+    ]);
+  });
+
+  test('link poll: null while pending, the user once signed in', async () => {
+    net.on('POST', `${B}/api/v1/auth/telegram/poll`, { status: 200, body: { pending: true } }, tokens('A1'));
+    await expect(tgLoginPoll('c1')).resolves.toBeNull();
+    expect(isLoggedIn()).toBe(false);
+    await expect(tgLoginPoll('c1')).resolves.toEqual({ id: 7 });
+    expect(isLoggedIn()).toBe(true);
+    expect(net.calls[0]?.body).toEqual({ code: 'c1', client: 'android' });
+  });
+});
+
+describe('logout', () => {
+  test('offline: the tokens are gone locally and the caller gets the network error', async () => {
+    await signInAs('A1', 'R1');
+    net.on('POST', `${B}/api/v1/auth/logout`, offline);
+    await expect(logout()).rejects.toThrow('Network request failed');
+    expect(net.calls[0]?.body).toEqual({ refreshToken: 'R1', client: 'android' });
+    expect(net.calls[0]?.headers.authorization).toBeUndefined();
+    expect(isLoggedIn()).toBe(false);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+  });
+
+  test('logout-all answered 401 with a failing refresh: callback runs, local tokens cleared all the same', async () => {
+    await signInAs('A1', 'R1');
+    const lost = jest.fn();
+    onSessionLost(lost);
+    net.on('POST', `${B}/api/v1/auth/logout-all`, { status: 401 });
+    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 500 });
+    await expect(logout(true)).rejects.toMatchObject({ status: 401 });
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(net.callsTo('POST', `${B}/api/v1/auth/logout-all`)[0]?.headers.authorization).toBe('Bearer A1');
+    expect(isLoggedIn()).toBe(false);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+  });
+
+  test('without a stored refresh token the body carries only the client', async () => {
+    net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
+    await logout();
+    expect(net.calls[0]?.body).toEqual({ client: 'android' });
+  });
+});
+
+describe('track', () => {
+  test('signed out: nothing is sent', async () => {
+    track('app.open');
+    await settle();
+    expect(net.calls).toHaveLength(0);
+  });
+
+  test('signed in: one event per request; a failure never reaches the caller', async () => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/events`, offline);
+    expect(() => track('rec.done', { n: 2 })).not.toThrow();
+    await settle();
+    const [call] = net.calls;
+    expect(call?.body).toEqual({ events: [{ name: 'rec.done', props: { n: 2 }, ts: expect.any(String) }] });
+    const { ts } = (call?.body as { events: { ts: string }[] }).events[0]!;
+    expect(ts).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(JSON.stringify(call?.body)).not.toContain('A1');
+  });
+});
+
+describe('atx', () => {
+  const token = (t: string): FakeReply => ({ status: 200, body: { token: t } });
+
+  test('fetches the analysis token once, then reuses it', async () => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/velmora-token`, token('T1'));
+    net.on('POST', `${A}/mobile/sessions`, { status: 200, body: { id: 's' } });
+    await atx('POST', '/mobile/sessions', { k: 1 });
+    await atx('POST', '/mobile/sessions', { k: 2 });
+    expect(net.callsTo('POST', `${B}/api/v1/velmora-token`)).toHaveLength(1);
+    const sent = net.callsTo('POST', `${A}/mobile/sessions`);
+    expect(sent.map((c) => c.headers)).toEqual([
+      { authorization: 'Bearer T1', 'content-type': 'application/json' },
+      { authorization: 'Bearer T1', 'content-type': 'application/json' },
+    ]);
+  });
+
+  test('a 401 re-fetches the token once and repeats once; a second 401 is raised', async () => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/velmora-token`, token('T1'), token('T2'), token('T3'));
+    net.on('GET', `${A}/mobile/cases/1`, { status: 401 }, { status: 200, body: { ok: 1 } }, { status: 401 });
+    await expect(atx('GET', '/mobile/cases/1')).resolves.toEqual({ ok: 1 });
+    expect(net.callsTo('GET', `${A}/mobile/cases/1`).map((c) => c.headers.authorization)).toEqual([
+      'Bearer T1',
+      'Bearer T2',
+    ]);
+    net.on('GET', `${A}/mobile/cases/1`, { status: 401 });
+    await expect(atx('GET', '/mobile/cases/1')).rejects.toMatchObject({ status: 401, code: 'http_401' });
+    expect(net.callsTo('POST', `${B}/api/v1/velmora-token`)).toHaveLength(3);
+  });
+
+  test('a failing token request reaches the caller unchanged', async () => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/velmora-token`, { status: 403, body: { error: { code: 'unpaid', message: 'Нет' } } });
+    await expect(atx('GET', '/mobile/x')).rejects.toMatchObject({ status: 403, code: 'unpaid' });
+  });
+
+  test.each([
+    ['a new sign-in', () => login('c@d.ru', 'x')],
+    ['logout', () => logout()],
+  ])('%s drops the analysis token', async (_name, act) => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/auth/login`, tokens('A2'));
+    net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
+    net.on('POST', `${B}/api/v1/velmora-token`, token('T1'), token('T2'));
+    net.on('GET', `${A}/mobile/x`, { status: 200, body: {} });
+    await atx('GET', '/mobile/x');
+    await act();
+    await atx('GET', '/mobile/x').catch(() => undefined);
+    expect(net.callsTo('POST', `${B}/api/v1/velmora-token`)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,357 @@
+import { CONFIG } from './config';
+import { rawSecure, secure } from './platform/storage';
+
+export { CONFIG } from './config';
+
+/** Every BFF and analysis-API request (body read included) fails after this long without an answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Protected requests refresh first when the access token expires sooner than this. */
+export const EARLY_REFRESH_MS = 30_000;
+/** Picture sources live longer on screen, so they refresh earlier. */
+export const IMAGE_EARLY_REFRESH_MS = 60_000;
+export const REFRESH_KEY = 'vlmr.refresh';
+
+const CLIENT = 'android';
+const DEVICE = 'Android';
+const AUTH_PREFIX = '/api/v1/auth/';
+
+export type TransportInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+};
+export type TransportResponse = { status: number; text(): Promise<string> };
+/** The shape of global fetch that the clients use. */
+export type Transport = (url: string, init: TransportInit) => Promise<TransportResponse>;
+
+/** An answer outside 200 to 299. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  readonly status: number;
+  readonly code: string;
+  constructor(status: number, code?: string, message?: string) {
+    super(message || `Ошибка ${status}`);
+    this.status = status;
+    this.code = code || `http_${status}`;
+  }
+}
+
+/** The error `bff` and `atx` raise for every failing answer. */
+export class ApiError extends HttpError {
+  override name = 'ApiError';
+}
+
+/** No answer within the time limit; behaves like a request that got no answer (no status). */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor() {
+    super('Сервер не ответил вовремя. Проверьте интернет и попробуйте ещё раз');
+  }
+}
+
+export type TokenUser = Record<string, unknown>;
+export type ImageSource = { uri: string; headers?: Record<string, string> };
+
+const defaultTransport: Transport = (url, init) => fetch(url, init);
+
+// The client's whole token state, one set per process.
+let transport: Transport = defaultTransport;
+let accessToken: string | null = null;
+let accessExpiry = 0;
+let analysisToken: string | null = null;
+let sessionLost: (() => void) | null = null;
+let inFlight: { generation: number; result: Promise<boolean> } | null = null;
+// Bumped by logout and every sign-in: an answer to a request started under an older value must not write back,
+// or a logged-out user (or the previous account) would come back.
+let generation = 0;
+
+/** Replaces the HTTP transport (tests, Node runs); returns a function that puts the previous one back. */
+export function setTransport(next: Transport): () => void {
+  const previous = transport;
+  transport = next;
+  return () => {
+    transport = previous;
+  };
+}
+
+/** Forgets every token held in memory and the session-lost callback (tests only; storage is left alone). */
+export function resetApiState(): void {
+  accessToken = null;
+  accessExpiry = 0;
+  analysisToken = null;
+  sessionLost = null;
+  inFlight = null;
+  generation += 1;
+}
+
+/** Changes at every logout and sign-in; the session provider uses it to drop answers of an earlier session. */
+export function sessionGeneration(): number {
+  return generation;
+}
+
+export function isProtectedPath(path: string): boolean {
+  return !path.startsWith(AUTH_PREFIX) || /change-password|logout-all|resend/.test(path);
+}
+
+type RawAnswer = { status: number; text: string };
+
+async function send(url: string, init: TransportInit): Promise<RawAnswer> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new RequestTimeoutError());
+    }, REQUEST_TIMEOUT_MS);
+  });
+  const exchange = (async () => {
+    const res = await transport(url, controller ? { ...init, signal: controller.signal } : init);
+    return { status: res.status, text: await res.text() };
+  })();
+  try {
+    return await Promise.race([exchange, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parse(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+function readAnswer<T>(answer: RawAnswer): T {
+  const value = parse(answer.text);
+  if (answer.status >= 200 && answer.status <= 299) return value as T;
+  const error = isRecord(value) && isRecord(value.error) ? value.error : {};
+  throw new ApiError(answer.status, text(error.code), text(error.message));
+}
+
+function jsonInit(method: string, body: unknown, token: string | null): TransportInit {
+  const headers: Record<string, string> = {};
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  if (body === undefined) return { method, headers };
+  headers['content-type'] = 'application/json';
+  return { method, headers, body: JSON.stringify(body) };
+}
+
+// Sign-in paths go out without a bearer: after a lost session a new sign-in must not carry the earlier user's token.
+const sendBff = (method: string, path: string, body: unknown, isProtected: boolean) =>
+  send(CONFIG.bffUrl + path, jsonInit(method, body, isProtected ? accessToken : null));
+
+const expiresWithin = (ms: number) => accessToken !== null && Date.now() > accessExpiry - ms;
+
+/** A JSON request to the BFF; the parsed answer (null for an empty or non-JSON body), or `ApiError`. */
+export async function bff<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const started = generation;
+  const isProtected = isProtectedPath(path);
+  if (isProtected && expiresWithin(EARLY_REFRESH_MS)) await refresh();
+  let answer = await sendBff(method, path, body, isProtected);
+  // A request of an earlier session keeps its 401: curing it would repeat it under the new session's tokens.
+  if (answer.status === 401 && isProtected && accessToken !== null && started === generation) {
+    const cured = await refresh();
+    if (started === generation) {
+      if (cured) answer = await sendBff(method, path, body, isProtected);
+      else sessionLost?.();
+    }
+  }
+  return readAnswer<T>(answer);
+}
+
+/** Sets the access token from a token answer, stores a new refresh token, and returns `user`. */
+async function take(answer: unknown): Promise<TokenUser> {
+  if (!isRecord(answer) || typeof answer.accessToken !== 'string' || answer.accessToken === '') {
+    throw new Error('Сервер прислал неполный ответ. Попробуйте ещё раз');
+  }
+  accessToken = answer.accessToken;
+  const expiry = typeof answer.accessExpiresAt === 'string' ? Date.parse(answer.accessExpiresAt) : NaN;
+  // An expiry that does not read as a date never triggers the early refresh.
+  accessExpiry = Number.isFinite(expiry) ? expiry : Number.POSITIVE_INFINITY;
+  if (typeof answer.refreshToken === 'string' && answer.refreshToken !== '') {
+    await rawSecure().setItem(REFRESH_KEY, answer.refreshToken);
+  }
+  return isRecord(answer.user) ? answer.user : {};
+}
+
+/** A sign-in starts a new session: answers of the previous one are dropped, and so is its analysis token. */
+function signIn(answer: unknown): Promise<TokenUser> {
+  generation += 1;
+  analysisToken = null;
+  return take(answer);
+}
+
+async function runRefresh(started: number): Promise<boolean> {
+  const stored = await rawSecure().getItem(REFRESH_KEY);
+  if (!stored) return false;
+  const answer = await send(
+    CONFIG.bffUrl + '/api/v1/auth/refresh',
+    jsonInit('POST', { refreshToken: stored, client: CLIENT }, null),
+  );
+  // Logged out or signed in as someone else meanwhile: this answer belongs to a session that is gone.
+  if (started !== generation) return false;
+  if (answer.status === 409) return accessToken !== null;
+  if (answer.status === 401) {
+    accessToken = null;
+    await rawSecure().removeItem(REFRESH_KEY);
+    return false;
+  }
+  if (answer.status < 200 || answer.status > 299) return false;
+  await take(parse(answer.text));
+  return true;
+}
+
+/** Single-flight token refresh; never raises. */
+export function refresh(): Promise<boolean> {
+  if (inFlight && inFlight.generation === generation) return inFlight.result;
+  const entry = { generation, result: runRefresh(generation).catch(() => false) };
+  inFlight = entry;
+  void entry.result.then(() => {
+    setTimeout(() => {
+      if (inFlight === entry) inFlight = null;
+    }, 0);
+  });
+  return entry.result;
+}
+
+export async function login(email: string, password: string): Promise<TokenUser> {
+  const answer = await bff('POST', '/api/v1/auth/login', { email, password, client: CLIENT, device: DEVICE });
+  return signIn(answer);
+}
+
+export type RegisterInput = {
+  email: string;
+  password: string;
+  passwordRepeat: string;
+  acceptAds: boolean;
+  ref?: string;
+};
+
+export async function register({ email, password, passwordRepeat, acceptAds, ref }: RegisterInput): Promise<TokenUser> {
+  const answer = await bff('POST', '/api/v1/auth/register', {
+    email,
+    password,
+    passwordRepeat,
+    acceptAds,
+    acceptTerms: true,
+    client: CLIENT,
+    device: DEVICE,
+    ...(ref ? { ref } : {}),
+  });
+  return signIn(answer);
+}
+
+/** Asks for an SMS code; the answer goes back unchanged. */
+export function phoneStart<T = unknown>(phone: string): Promise<T> {
+  return bff<T>('POST', '/api/v1/auth/phone/start', { phone, client: CLIENT });
+}
+
+export type PhoneVerifyInput = { requestId: string; code: string; acceptAds: boolean; ref?: string };
+
+export async function phoneVerify({
+  requestId,
+  code,
+  acceptAds,
+  ref,
+}: PhoneVerifyInput): Promise<{ user: TokenUser; isNew: boolean }> {
+  const answer = await bff('POST', '/api/v1/auth/phone/verify', {
+    requestId,
+    code,
+    acceptTerms: true,
+    acceptAds,
+    client: CLIENT,
+    device: DEVICE,
+    ...(ref ? { ref } : {}),
+  });
+  const user = await signIn(answer);
+  return { user, isNew: isRecord(answer) && answer.isNew === true };
+}
+
+/** Starts a link sign-in (Telegram); the answer goes back unchanged. */
+export function tgLoginStart<T = unknown>(): Promise<T> {
+  return bff<T>('POST', '/api/v1/auth/telegram/start', {});
+}
+
+/** Null while the link sign-in is still pending, else the signed-in user. */
+export async function tgLoginPoll(code: string): Promise<TokenUser | null> {
+  const answer = await bff('POST', '/api/v1/auth/telegram/poll', { code, client: CLIENT });
+  if (isRecord(answer) && 'pending' in answer) return null;
+  return signIn(answer);
+}
+
+/** Signs out on the server; the local tokens are gone whatever the answer, and a failure is raised afterwards. */
+export async function logout(all = false): Promise<void> {
+  let failure: { error: unknown } | null = null;
+  try {
+    if (all) {
+      await bff('POST', '/api/v1/auth/logout-all');
+    } else {
+      const stored = await secure.get(REFRESH_KEY);
+      await bff('POST', '/api/v1/auth/logout', stored ? { refreshToken: stored, client: CLIENT } : { client: CLIENT });
+    }
+  } catch (error) {
+    failure = { error };
+  }
+  generation += 1;
+  accessToken = null;
+  accessExpiry = 0;
+  analysisToken = null;
+  await secure.remove(REFRESH_KEY);
+  if (failure) throw failure.error;
+}
+
+export function onSessionLost(fn: () => void): void {
+  sessionLost = fn;
+}
+
+export function isLoggedIn(): boolean {
+  return accessToken !== null;
+}
+
+/** An authorised picture source for a BFF path. */
+export async function bffImage(path: string): Promise<ImageSource> {
+  if (expiresWithin(IMAGE_EARLY_REFRESH_MS)) await refresh();
+  const uri = CONFIG.bffUrl + path;
+  return accessToken !== null ? { uri, headers: { authorization: `Bearer ${accessToken}` } } : { uri };
+}
+
+/** Fire-and-forget analytics event; sends only while signed in and drops every failure. */
+export function track(name: string, props: Record<string, unknown> = {}): void {
+  if (accessToken === null) return;
+  try {
+    bff('POST', '/api/v1/events', { events: [{ name, props, ts: new Date().toISOString() }] }).catch(() => {});
+  } catch {
+    // never reaches the caller
+  }
+}
+
+async function fetchAnalysisToken(): Promise<string> {
+  const started = generation;
+  const answer = await bff('POST', '/api/v1/velmora-token');
+  const token = isRecord(answer) ? text(answer.token) : undefined;
+  if (!token) throw new Error('Сервис анализа сейчас недоступен. Попробуйте позже');
+  // A token of a session that ended meanwhile serves only the request that asked for it.
+  if (started === generation) analysisToken = token;
+  return token;
+}
+
+const sendAtx = (method: string, path: string, body: unknown, token: string) =>
+  send(CONFIG.velmoraApi + path, jsonInit(method, body, token));
+
+/** A JSON request to the analysis API with the token the BFF issues; re-fetches the token once on a 401. */
+export async function atx<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const started = generation;
+  const token = analysisToken ?? (await fetchAnalysisToken());
+  let answer = await sendAtx(method, path, body, token);
+  if (answer.status === 401 && started === generation) {
+    answer = await sendAtx(method, path, body, await fetchAnalysisToken());
+  }
+  return readAnswer<T>(answer);
+}
