@@ -71,6 +71,7 @@ describe('built-in specs through the engine entry', () => {
         broken.slots[0].views[0].reps_required = 2.5;
         return { ...actual, RAW_CAPTURE_SPECS: { ...actual.RAW_CAPTURE_SPECS, aslr: broken } };
       });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       expect(() => require('./index')).toThrow(/aslr: Не удалось прочитать спеку/);
     });
     jest.dontMock('./specs');
