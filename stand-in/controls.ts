@@ -39,6 +39,7 @@ export type SeedUser = {
 };
 
 export function makeControls({ world, dataDir, urls }: Deps) {
+  const initialSettings = { ...world.settings };
   const userOf = ({ user }: UserRef): User => {
     const u = world.users.get(user) ?? world.userByEmail(String(user).trim().toLowerCase());
     return u ?? fail(404, 'no_user', `Нет пользователя ${user}`);
@@ -50,6 +51,7 @@ export function makeControls({ world, dataDir, urls }: Deps) {
 
     async reset() {
       world.reset();
+      Object.assign(world.settings, initialSettings);
       for (const sub of ['parts', 'objects']) await rm(join(dataDir, sub), { recursive: true, force: true });
       return { ok: true };
     },

@@ -29,7 +29,7 @@ const options: StandInOptions = {
   webUrl: env.STANDIN_WEB_URL || `http://127.0.0.1:${DEFAULT_PORTS.web}`,
   corsOrigins: (env.STANDIN_CORS_ORIGINS ?? '')
     .split(',')
-    .map((s) => s.trim())
+    .map((s: string) => s.trim())
     .filter(Boolean),
   testControls: env.STANDIN_TEST_CONTROLS === '1' || env.STANDIN_TEST_CONTROLS === 'true',
   dataDir: env.STANDIN_DATA_DIR || undefined,

@@ -1,0 +1,216 @@
+import { createHash } from 'node:crypto';
+import { call, errorOf, useStandIn } from './test-helpers';
+
+const CODES = [
+  'overhead_squat',
+  'single_leg_squat',
+  'forward_bend',
+  'aslr',
+  'fms_shoulder_mobility',
+  'seated_foot_rotation',
+  'ankle_knee_forward',
+];
+const PROFILE = { fullName: 'Анна Петрова', sex: 'f', birthDate: '1990-04-05', heightCm: 168, weightKg: 60.5 };
+
+describe('a whole check-up through the BFF and the analysis API', () => {
+  const standIn = useStandIn({ checkDelayMs: 0 });
+
+  async function signUp() {
+    const s = standIn();
+    const reg = await call(s.urls.bff, 'POST', '/api/v1/auth/register', {
+      email: ' Anna@Example.com ',
+      password: 'secret-123',
+      passwordRepeat: 'secret-123',
+      acceptAds: false,
+      acceptTerms: true,
+      client: 'android',
+      device: 'Android',
+    });
+    expect(reg.status).toBe(200);
+    const token = (reg.json as { accessToken: string }).accessToken;
+    const bff = (method: string, path: string, body?: unknown) => call(s.urls.bff, method, path, body, token);
+    return { s, bff, token };
+  }
+
+  async function consentAndProfile(bff: Awaited<ReturnType<typeof signUp>>['bff'], s: ReturnType<typeof standIn>) {
+    const legal = (await bff('GET', '/api/v1/legal')).json as {
+      version: string;
+      documents: { kind: string; url: string }[];
+    };
+    const documents = legal.documents
+      .filter((d) => ['pd', 'video', 'offer'].includes(d.kind))
+      .map((d) => ({
+        kind: d.kind,
+        version: legal.version,
+        textHash: createHash('sha256').update(`${d.url}#${legal.version}`).digest('hex'),
+      }));
+    expect((await bff('POST', '/api/v1/consent', { forWhom: 'self', documents })).status).toBe(200);
+    expect((await bff('POST', '/api/v1/profile', PROFILE)).status).toBe(200);
+    void s;
+  }
+
+  async function shootAll(
+    s: ReturnType<typeof standIn>,
+    bff: Awaited<ReturnType<typeof signUp>>['bff'],
+    reject?: string,
+  ) {
+    const { token } = (await bff('POST', '/api/v1/velmora-token')).json as { token: string };
+    const api = (method: string, path: string, body?: unknown) => call(s.urls.analysis, method, path, body, token);
+    const sid = ((await api('POST', '/mobile/sessions', { device_session_key: 'android-k' })).json as { id: string })
+      .id;
+    const caseId = (
+      (
+        await api('POST', '/mobile/cases', {
+          slots: CODES,
+          client_case_uuid: `c-${sid}`,
+          session_id: sid,
+          video_format: 'mp4',
+        })
+      ).json as { case_id: string }
+    ).case_id;
+    if (reject) s.controls.planVerdict({ status: 'rejected', reason: 'Не видно ног', code: reject as never });
+    for (const code of CODES) {
+      const slots = (await api('POST', `/mobile/cases/${caseId}/slots`, { slots: [code], video_format: 'mp4' }))
+        .json as {
+        upload_targets: { url: string; headers: Record<string, string> }[];
+      };
+      const t = slots.upload_targets[0]!;
+      const put = await fetch(t.url, { method: 'PUT', headers: t.headers, body: Buffer.from(`video ${code}`) });
+      expect(put.status).toBe(200);
+      expect((await api('POST', `/mobile/cases/${caseId}/captures/${code}/complete`, {})).status).toBe(200);
+    }
+    const session = (await api('GET', `/mobile/sessions/${sid}`)).json as {
+      tests: { code: string; check_status: string; check_reason?: string }[];
+    };
+    for (const t of session.tests) {
+      const n = CODES.indexOf(t.code) + 1;
+      const r = await bff('POST', '/api/v1/capture/progress', {
+        velmoraSessionId: sid,
+        testCode: String(n),
+        result: t.check_status,
+        ...(t.check_reason ? { reason: t.check_reason } : {}),
+      });
+      expect(r.status).toBe(200);
+    }
+    return sid;
+  }
+
+  const state = async (bff: Awaited<ReturnType<typeof signUp>>['bff']) =>
+    ((await bff('GET', '/api/v1/me')).json as { funnel: { state: string; cycle: number }; prepaid: boolean }).funnel;
+
+  test('paid before shooting: started → consented → profiled → capturing/rework → paid → delivered → retest', async () => {
+    const { s, bff } = await signUp();
+    expect(await state(bff)).toEqual({ state: 'started', cycle: 1 });
+    await consentAndProfile(bff, s);
+    expect((await state(bff)).state).toBe('profiled');
+
+    const pay = await bff('POST', '/api/v1/payments', { receiptEmail: 'anna@example.com' });
+    const { id, paymentUrl } = pay.json as { id: string; paymentUrl: string };
+    expect(paymentUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(((await bff('GET', `/api/v1/payments/${id}`)).json as { status: string }).status).toBe('pending');
+    s.controls.completePayment({ payment: id });
+    expect(((await bff('GET', `/api/v1/payments/${id}`)).json as { status: string }).status).toBe('paid');
+    expect(((await bff('GET', '/api/v1/me')).json as { prepaid: boolean }).prepaid).toBe(true);
+
+    const sid = await shootAll(s, bff, 'aslr');
+    expect((await state(bff)).state).toBe('rework');
+    const me = (await bff('GET', '/api/v1/me')).json as {
+      session: { velmoraSessionId: string; status: string; tests: Record<string, { status: string; reason?: string }> };
+    };
+    expect(me.session.velmoraSessionId).toBe(sid);
+    expect(me.session.tests['4']).toEqual({ status: 'rejected', reason: 'Не видно ног' });
+    expect(me.session.tests['1']).toEqual({ status: 'accepted' });
+
+    // the rejected test is shot again
+    const { token } = (await bff('POST', '/api/v1/velmora-token')).json as { token: string };
+    const caseId = s.controls.video({ sid, code: 'aslr' })!.caseId;
+    const target = (
+      (
+        await call(
+          s.urls.analysis,
+          'POST',
+          `/mobile/cases/${caseId}/slots`,
+          { slots: ['aslr'], video_format: 'mp4' },
+          token,
+        )
+      ).json as { upload_targets: { url: string }[] }
+    ).upload_targets[0]!;
+    await fetch(target.url, { method: 'PUT', body: Buffer.from('again') });
+    await call(s.urls.analysis, 'POST', `/mobile/cases/${caseId}/captures/aslr/complete`, {}, token);
+    await bff('POST', '/api/v1/capture/progress', { velmoraSessionId: sid, testCode: '4', result: 'accepted' });
+    expect((await state(bff)).state).toBe('paid');
+    const sessionStatus = ((await bff('GET', '/api/v1/me')).json as { session: { status: string } }).session.status;
+    expect(sessionStatus).toBe('paid');
+
+    const preparing = (await bff('GET', '/api/v1/results')).json as {
+      results: { id: string; n: number; status: string; paidAt: string; person: { name: string } }[];
+      canRetest: boolean;
+    };
+    expect(preparing.results).toEqual([
+      expect.objectContaining({
+        n: 1,
+        status: 'preparing',
+        paidAt: expect.any(String),
+        person: { name: PROFILE.fullName },
+      }),
+    ]);
+    expect(preparing.canRetest).toBe(false);
+
+    s.controls.makeReportReady({ user: 'anna@example.com' });
+    expect((await state(bff)).state).toBe('delivered');
+    const ready = (await bff('GET', '/api/v1/results')).json as {
+      results: {
+        id: string;
+        status: string;
+        readyAt: string;
+        reportState: string;
+        report: { triggered: number; counts: number[] };
+      }[];
+      canRetest: boolean;
+      retestDiscountPercent: number;
+    };
+    expect(ready.results[0]).toEqual(
+      expect.objectContaining({ status: 'ready', readyAt: expect.any(String), reportState: 'parsed' }),
+    );
+    expect(ready.results[0]!.report.counts).toHaveLength(4);
+    expect(ready.canRetest).toBe(true);
+
+    expect((await bff('POST', '/api/v1/retest', { who: 'same' })).status).toBe(200);
+    expect(await state(bff)).toEqual({ state: 'retest_due', cycle: 1 });
+    expect((await bff('POST', '/api/v1/profile', PROFILE)).status).toBe(200);
+    expect(await state(bff)).toEqual({ state: 'profiled', cycle: 2 });
+    const after = (await bff('GET', '/api/v1/me')).json as { prepaid: boolean; session: unknown };
+    expect(after).toEqual(expect.objectContaining({ prepaid: false, session: null }));
+  });
+
+  test('shot before paying: captured, then the payment moves it to paid', async () => {
+    const { s, bff } = await signUp();
+    await consentAndProfile(bff, s);
+    await shootAll(s, bff);
+    expect((await state(bff)).state).toBe('captured');
+    const { id } = (await bff('POST', '/api/v1/payments', {})).json as { id: string };
+    s.controls.completePayment({ payment: id });
+    expect((await state(bff)).state).toBe('paid');
+    expect((await bff('POST', '/api/v1/payments', {})).status).toBe(409);
+  });
+
+  test('a progress report that differs from the analysis verdict is refused', async () => {
+    const { s, bff } = await signUp();
+    await consentAndProfile(bff, s);
+    s.controls.settings({ checks: 'manual' });
+    const { token } = (await bff('POST', '/api/v1/velmora-token')).json as { token: string };
+    const api = (method: string, path: string, body?: unknown) => call(s.urls.analysis, method, path, body, token);
+    const sid = ((await api('POST', '/mobile/sessions', { device_session_key: 'k' })).json as { id: string }).id;
+    const report = (result: string) =>
+      bff('POST', '/api/v1/capture/progress', { velmoraSessionId: sid, testCode: '1', result });
+    // no check yet
+    expect(errorOf(await report('accepted'))?.code).toBe('progress_mismatch');
+    s.controls.decideCheck({ sid, code: 'overhead_squat', status: 'pending' });
+    expect((await report('accepted')).status).toBe(409);
+    s.controls.decideCheck({ sid, code: 'overhead_squat', status: 'rejected', reason: 'Темно' });
+    expect((await report('accepted')).status).toBe(409);
+    expect((await report('rejected')).status).toBe(200);
+    const me = (await bff('GET', '/api/v1/me')).json as { session: { tests: Record<string, unknown> } };
+    expect(me.session.tests['1']).toEqual({ status: 'rejected', reason: 'Темно' });
+  });
+});
