@@ -31,7 +31,7 @@ async function writeSource(path: string): Promise<string> {
   for (let done = 0; done < SIZE; done += chunk.length) {
     randomFillSync(chunk);
     hash.update(chunk);
-    if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
+    if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
   }
   await new Promise<void>((r, j) => out.end((e?: Error | null) => (e ? j(e) : r())));
   return hash.digest('hex');
@@ -112,7 +112,6 @@ test('a process killed half-way resumes from its stored state and re-sends at mo
   const c = await openCase(s, CODE);
   const storePath = join(dir, 'kv-b.json');
   const cfg = { analysis: s.urls.analysis, token: c.token, file: source, store: storePath, owner: c.owner, code: CODE };
-  cfg satisfies object;
 
   const first = child({ ...cfg, sid: c.sid, caseId: c.caseId, mode: 'fresh' });
   const exited = new Promise((r) => first.proc.once('exit', r));
