@@ -1,0 +1,20 @@
+export { MAX_BYTES, PART, UPLOAD_TASK } from './constants';
+export { Cancelled, NoEtag, Retry, Sibling, isFatal } from './errors';
+export { fileBlob } from './file-blob';
+export { fmtProgress } from './fmt-progress';
+export { persist, registerBackgroundUploads, uploader } from './service';
+export type {
+  PutFn,
+  PutResult,
+  UploadBlob,
+  UploadEventName,
+  UploadJob,
+  UploadPersist,
+  UploadPhase,
+  UploadProgress,
+  UploaderHooks,
+  UploaderNet,
+  UploaderOptions,
+} from './types';
+export { DEFAULT_UPLOADER_OPTIONS, Uploader } from './uploader';
+export { xhrPut } from './xhr-put';
