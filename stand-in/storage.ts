@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -48,9 +49,15 @@ export async function assemble(paths: string[], dest: string): Promise<void> {
   await mkdir(join(dest, '..'), { recursive: true });
   const tmp = `${dest}.tmp`;
   const out = createWriteStream(tmp);
+  const failed = new Promise<never>((_, reject) => out.once('error', reject));
+  failed.catch(() => undefined);
   try {
-    for (const p of paths) await pipeline(createReadStream(p), out, { end: false });
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    for (const p of paths) {
+      for await (const chunk of createReadStream(p)) {
+        if (!out.write(chunk)) await Promise.race([once(out, 'drain'), failed]);
+      }
+    }
+    await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
   } catch (e) {
     out.destroy();
     await rm(tmp, { force: true });
