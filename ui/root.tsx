@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONT_FILES } from './fonts';
-import { PinGatePlaceholder, SessionProviderPlaceholder } from './placeholders';
+import { SessionProvider } from '../core/session';
+import { PinGatePlaceholder } from './placeholders';
 import { ThemeProvider, Themed } from './theme';
 
 // The splash stays up until the fonts are registered, so no screen ever draws in a fallback face.
@@ -22,9 +23,9 @@ export function Root() {
   return (
     <SafeAreaProvider>
       <ThemeProvider>
-        <SessionProviderPlaceholder>
+        <SessionProvider>
           <PinGatePlaceholder>{ready ? <Themed /> : null}</PinGatePlaceholder>
-        </SessionProviderPlaceholder>
+        </SessionProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );
