@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -231,7 +231,7 @@ export function Tile({
 
 export function Spinner({ size = 28 }: { size?: number }) {
   const { t } = useTheme();
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
@@ -314,7 +314,7 @@ export function BottomSheet({
 }) {
   const { t, name } = useTheme();
   const insets = useSafeAreaInsets();
-  const y = useRef(new Animated.Value(SHEET_DROP)).current;
+  const [y] = useState(() => new Animated.Value(SHEET_DROP));
 
   useEffect(() => {
     if (!visible) {

@@ -32,7 +32,7 @@ export type SegmentedProps = {
 export function Segmented({ options, value, onChange, label, tone, height = 40 }: SegmentedProps) {
   const { t, name } = useTheme();
   const [width, setWidth] = useState<number | null>(null);
-  const x = useRef(new Animated.Value(0)).current;
+  const [x] = useState(() => new Animated.Value(0));
   const index = options.findIndex((o) => o.key === value);
   const segment = width == null || options.length === 0 ? 0 : (width - 6) / options.length;
   const placed = useRef(false);
