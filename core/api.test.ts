@@ -277,6 +277,18 @@ describe('bff', () => {
     expect(net.callsTo('GET', `${B}/api/v1/me`)[0]?.headers.authorization).toBe('Bearer A2');
   });
 
+  test('an early refresh that is refused ends the session instead of leaving it signed in', async () => {
+    await signInAs('A1', 'R1', new Date(Date.now() + 10_000).toISOString());
+    const lost = jest.fn();
+    onSessionLost(lost);
+    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 401 });
+    net.on('GET', `${B}/api/v1/me`, { status: 401 });
+    await expect(bff('GET', '/api/v1/me')).rejects.toMatchObject({ status: 401 });
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(1);
+  });
+
   test('signed out, a picture source has no headers', async () => {
     await expect(bffImage('/x.jpg')).resolves.toEqual({ uri: `${B}/x.jpg` });
   });

@@ -152,11 +152,13 @@ const expiresWithin = (ms: number) => accessToken !== null && Date.now() > acces
 /** A JSON request to the BFF; the parsed answer (null for an empty or non-JSON body), or `ApiError`. */
 export async function bff<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const started = generation;
+  const heldAtStart = accessToken !== null;
   const isProtected = isProtectedPath(path);
   if (isProtected && expiresWithin(EARLY_REFRESH_MS)) await refresh();
   let answer = await sendBff(method, path, body, isProtected);
   // A request of an earlier session keeps its 401: curing it would repeat it under the new session's tokens.
-  if (answer.status === 401 && isProtected && accessToken !== null && started === generation) {
+  // One whose token was dropped on the way (the early refresh was refused) still ends the session.
+  if (answer.status === 401 && isProtected && (accessToken !== null || heldAtStart) && started === generation) {
     const cured = await refresh();
     if (started === generation) {
       if (cured) answer = await sendBff(method, path, body, isProtected);
