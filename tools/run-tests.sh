@@ -18,6 +18,7 @@ step() {
 step typecheck npx tsc --noEmit
 step layers npm run -s layers
 step web-build npm run -s web:build
+step kit-page-build npm run -s web:kit
 
 results=.jest-results.json
 rm -f "$results"

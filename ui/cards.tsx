@@ -92,7 +92,7 @@ export function Photo({
             resizeMode="cover"
             accessible={false}
             importantForAccessibility="no-hide-descendants"
-            style={StyleSheet.absoluteFill}
+            style={styles.picture}
           />
         ) : null}
         {theme === 'dark' ? <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.veil]} /> : null}
@@ -218,7 +218,7 @@ export function Tile({
   return (
     <View testID="tile" style={[styles.tile, box, dim && { opacity: 0.55 }, style]}>
       {source != null ? (
-        <Image source={source} accessibilityLabel={alt} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <Image source={source} accessibilityLabel={alt} resizeMode="cover" style={styles.picture} />
       ) : null}
       {num != null ? (
         <View style={[styles.num, { backgroundColor: t.accent, borderRadius: name === 'dark' ? 14 : RADIUS.r }]}>
@@ -372,6 +372,8 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   photo: { borderRadius: RADIUS.card, overflow: 'hidden' },
+  // Explicit size: otherwise the web renderer sizes the picture by its file and ignores the box.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(22,37,33,0.28)' },
   badgeOuter: {
     position: 'absolute',

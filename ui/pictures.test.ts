@@ -1,3 +1,5 @@
+import { CHECKUP_NEEDS, CHECKUP_TEST_ICON, CHECKUP_TESTS } from '../contracts';
+import { PREP_SLIDES } from './copy';
 import { iconSlug } from './flow';
 import { CROP, IMAGES, cropOf, img, recordPicture } from './pictures';
 
@@ -48,5 +50,19 @@ describe('picture tables', () => {
     expect(CROP[iconSlug('checkup/icon-t3-crop.jpg')]).toBe(CROP['icon-t3']);
     expect(recordPicture('checkup/icon-t3-crop.jpg')).toBeUndefined();
     expect(recordPicture('')).toBeUndefined();
+  });
+
+  test('every picture the catalogs name is in the tables', () => {
+    for (const need of CHECKUP_NEEDS) expect(cropOf(need.img)).toBeDefined();
+    for (const slide of PREP_SLIDES) expect(cropOf(slide.img)).toBeDefined();
+    for (const path of Object.values(CHECKUP_TEST_ICON)) expect(CROP[iconSlug(path)]).toBeDefined();
+    const paths = CHECKUP_TESTS.flatMap((t) => [
+      t.camera.img,
+      t.video.img,
+      t.need?.img,
+      ...t.steps.flatMap((s) => [s.img, ...(s.pair ?? []).map((p) => p.img)]),
+    ]).filter((p): p is string => !!p);
+    expect(paths.length).toBeGreaterThan(40);
+    for (const p of paths) expect(recordPicture(p)).toBeDefined();
   });
 });

@@ -1,3 +1,5 @@
+import { THEME_DEFAULT as SHARED_THEME_DEFAULT } from '../../contracts';
+
 export type ThemeName = 'light' | 'dark';
 export type ThemePref = 'system' | ThemeName;
 
@@ -67,7 +69,7 @@ export const THEMES: { readonly light: ThemeTokens; readonly dark: ThemeTokens }
 };
 
 export const THEME_KEY = 'vlmr.theme';
-export const THEME_DEFAULT: ThemePref = 'system';
+export const THEME_DEFAULT: ThemePref = SHARED_THEME_DEFAULT;
 
 export const THEME_PREFS: readonly { key: ThemePref; title: string }[] = [
   { key: 'system', title: 'Как в системе' },
