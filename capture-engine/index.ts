@@ -43,6 +43,7 @@ export type {
   StartPoseSpec,
   ViewDetection,
 } from './spec-format';
+export * from './framing';
 export * from './view';
 export * from './start-pose';
 export * from './specs';

@@ -289,6 +289,13 @@ describe('bff', () => {
     expect(net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(1);
   });
 
+  test('an expiry that does not read as a date never triggers the early refresh', async () => {
+    await signInAs('A1', 'R1', 'soon');
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    await expect(bffImage('/x.jpg')).resolves.toEqual({ uri: `${B}/x.jpg`, headers: { authorization: 'Bearer A1' } });
+    expect(net.calls).toHaveLength(0);
+  });
+
   test('signed out, a picture source has no headers', async () => {
     await expect(bffImage('/x.jpg')).resolves.toEqual({ uri: `${B}/x.jpg` });
   });
