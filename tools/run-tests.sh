@@ -19,6 +19,7 @@ step typecheck npx tsc --noEmit
 step layers npm run -s layers
 step web-build npm run -s web:build
 step kit-page-build npm run -s web:kit
+step android-bundle bash tools/check-android-bundle.sh
 
 results=.jest-results.json
 rm -f "$results"
