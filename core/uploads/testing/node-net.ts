@@ -1,16 +1,43 @@
 // Node-side bindings of the queue for the integration tests and the benchmark: a PUT transport on node:http with
 // the same contract as the app's, a JSON client for the analysis API, and a key-value store in a JSON file.
-import { openAsBlob, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createReadStream, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { request } from 'node:http';
+import { Readable } from 'node:stream';
 
 import type { KeyValueStore } from '../../platform/store-types';
 import type { BlobFiles } from '../job-store';
+import { sliceBounds } from '../lazy-blob';
 import type { PutFn, UploadBlob } from '../types';
 import { watchedPut, type RawSend } from '../watched-put';
 
-/** PUT over node:http, streaming the blob; progress is the body bytes handed to the socket. */
+/** A window onto a file on disk, read only while it is being sent. */
+export class NodeFileBlob {
+  constructor(
+    readonly path: string,
+    private readonly start: number,
+    private readonly end: number,
+    readonly type = 'video/mp4',
+  ) {}
+
+  get size(): number {
+    return this.end - this.start;
+  }
+
+  slice(start?: number, end?: number, contentType?: string): NodeFileBlob {
+    const [s, e] = sliceBounds(this.size, start, end);
+    return new NodeFileBlob(this.path, this.start + s, this.start + e, contentType ?? '');
+  }
+
+  stream(): Readable {
+    if (this.size === 0) return Readable.from([]);
+    return createReadStream(this.path, { start: this.start, end: this.end - 1, highWaterMark: 64 * 1024 });
+  }
+}
+
+/** PUT over node:http, streaming the blob; progress is the body bytes flushed to the socket. */
 export const nodeSend: RawSend = (req) => {
-  const blob = req.blob as unknown as Blob;
+  const blob = req.blob as NodeFileBlob;
   let done = false;
   const r = request(req.url, {
     method: 'PUT',
@@ -32,26 +59,27 @@ export const nodeSend: RawSend = (req) => {
     res.on('error', fail);
   });
   r.on('error', fail);
-  void (async () => {
-    let sent = 0;
-    try {
-      const reader = blob.stream().getReader();
-      for (;;) {
-        const { value, done: end } = await reader.read();
-        if (end || done) break;
-        await new Promise<void>((resolve, reject) => r.write(value, (err) => (err ? reject(err) : resolve())));
-        sent += value.length;
-        req.onProgress(sent, blob.size);
-      }
-      if (sent === 0) req.onProgress(0, blob.size);
-      r.end();
-    } catch {
-      r.destroy();
-      fail();
+  const body = blob.stream();
+  let sent = 0;
+  body.on('data', (chunk: Buffer) => {
+    if (done) return;
+    const ok = r.write(chunk, () => {
+      sent += chunk.length;
+      if (!done) req.onProgress(sent, blob.size);
+    });
+    if (!ok) {
+      body.pause();
+      r.once('drain', () => body.resume());
     }
-  })();
+  });
+  body.on('end', () => r.end());
+  body.on('error', () => {
+    r.destroy();
+    fail();
+  });
   return () => {
     done = true;
+    body.destroy();
     r.destroy();
   };
 };
@@ -99,7 +127,7 @@ export function nodeFiles(): BlobFiles & { open(path: string): Promise<UploadBlo
   const paths = new WeakMap<object, string>();
   return {
     async open(path) {
-      const blob = await openAsBlob(path, { type: 'video/mp4' });
+      const blob = new NodeFileBlob(path, 0, (await stat(path)).size);
       paths.set(blob, path);
       return blob;
     },
