@@ -48,3 +48,5 @@ export * from './view';
 export * from './start-pose';
 export * from './specs';
 export * from './phrases';
+export * from './reps';
+export * from './mannequin';

@@ -96,6 +96,30 @@ const FRONT_RIGHT: Limbs = {
 };
 const FRONT_LEFT = mirrorLimbs(FRONT_RIGHT);
 
+const LYING = {
+  head: [-46, 89],
+  neck: [-39, 91],
+  hip: [0, 92],
+  near: {
+    shoulder: [-33, 92],
+    elbow: [-19, 94],
+    wrist: [-6, 94],
+    hip: [0, 92],
+    knee: [23, 93],
+    ankle: [45, 93],
+    toe: [47, 86],
+  },
+  far: {
+    shoulder: [-34, 91],
+    elbow: [-20, 93],
+    wrist: [-7, 93],
+    hip: [-1, 91],
+    knee: [22, 92],
+    ankle: [44, 92],
+    toe: [46, 85],
+  },
+} as Pose;
+
 export const POSES = {
   standFront: { head: [0, 8], neck: [0, 15], hip: [0, 53], near: FRONT_RIGHT, far: FRONT_LEFT } as Pose,
   standSide: {
@@ -220,52 +244,8 @@ export const POSES = {
       toe: [6, 98],
     },
   } as Pose,
-  lying: {
-    head: [-46, 89],
-    neck: [-39, 91],
-    hip: [0, 92],
-    near: {
-      shoulder: [-33, 92],
-      elbow: [-19, 94],
-      wrist: [-6, 94],
-      hip: [0, 92],
-      knee: [23, 93],
-      ankle: [45, 93],
-      toe: [47, 86],
-    },
-    far: {
-      shoulder: [-34, 91],
-      elbow: [-20, 93],
-      wrist: [-7, 93],
-      hip: [-1, 91],
-      knee: [22, 92],
-      ankle: [44, 92],
-      toe: [46, 85],
-    },
-  } as Pose,
-  lyingRaise: {
-    head: [-46, 89],
-    neck: [-39, 91],
-    hip: [0, 92],
-    near: {
-      shoulder: [-33, 92],
-      elbow: [-19, 94],
-      wrist: [-6, 94],
-      hip: [0, 92],
-      knee: [9, 71],
-      ankle: [17, 50],
-      toe: [23, 50],
-    },
-    far: {
-      shoulder: [-34, 91],
-      elbow: [-20, 93],
-      wrist: [-7, 93],
-      hip: [-1, 91],
-      knee: [22, 92],
-      ankle: [44, 92],
-      toe: [46, 85],
-    },
-  } as Pose,
+  lying: LYING,
+  lyingRaise: { ...LYING, near: limb({ knee: [9, 71], ankle: [17, 50], toe: [23, 50] }, LYING.near) } as Pose,
   armsBehindBack: {
     head: [0, 8],
     neck: [0, 15],
