@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sign, signatureOk } from './crypto';
@@ -117,8 +117,13 @@ async function receive(
 ): Promise<{ etag: string; size: number } | null> {
   const fault = takeFault(ctx.world, target);
   if (fault?.kind === 'status') {
-    req.raw.resume();
-    reply.header('connection', 'close');
+    // the whole body is taken first, so the client reliably reads the failing answer
+    try {
+      await pipeline(req.raw, new Writable({ write: (_c, _e, cb) => cb() }));
+    } catch {
+      reply.hijack();
+      return null;
+    }
     reply.code(fault.status).send(errorBody('storage_fault', `Ошибка ${fault.status}`));
     return null;
   }
