@@ -570,6 +570,29 @@ describe('jobs, cancel and owners', () => {
     });
   });
 
+  test('a new video deletes every stored take of that owner and test, and a cancel racing its writes never brings it back', async () => {
+    const s = setup();
+    const old = (id: string, owner: string): UploadJob => ({
+      id,
+      owner,
+      n: 2,
+      code: 'single_leg_squat',
+      size: 10,
+      format: 'mp4',
+      created: 1,
+      parts: [],
+    });
+    // stored earlier, never restored (its file is gone)
+    await s.store.putJob('u1:1:2:1', old('u1:1:2:1', 'u1:1'));
+    await s.store.putJob('u2:1:2:1', old('u2:1:2:1', 'u2:1'));
+    s.up.add('u1:1', 2, 'single_leg_squat', s.mem.make('file:///b.mp4', 100));
+    // the retake is discarded before its own writes have landed
+    s.up.cancel(2);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(Object.keys(await storedJobs(s.kv))).toEqual(['u2:1:2:1']);
+    expect(JSON.parse(s.kv.data.get('vlmr.up.files') ?? '{}')).toEqual({});
+  });
+
   test('the progress map is replaced on every change and sent counts confirmed parts and bytes in flight', async () => {
     const s = setup();
     const seen: ReadonlyMap<number, unknown>[] = [];
