@@ -179,6 +179,20 @@ describe('check rules', () => {
     expect(passes(check({ type: 'angle', points: ['left_shoulder', 'left_elbow', 'right_wrist'] }), g)).toBe(false);
   });
 
+  test.each([
+    [150, true],
+    [149.9, false],
+  ])('angle: an elbow at %p° against a minimum of 150 passes: %p', (deg, expected) => {
+    const t = (deg * Math.PI) / 180;
+    const g = frame({
+      [L.leftShoulder]: [0.5, 0.3],
+      [L.leftElbow]: [0.5, 0.5],
+      [L.leftWrist]: [0.5 + Math.sin(t) * 0.2, 0.5 - Math.cos(t) * 0.2],
+    });
+    const points = ['left_shoulder', 'left_elbow', 'left_wrist'];
+    expect(passes(check({ type: 'angle', points, min_deg: 150 }), g)).toBe(expected);
+  });
+
   const overhead = frame({ [L.nose]: [0.5, 0.2], [L.leftWrist]: [0.6, 0.1], [L.rightWrist]: [0.4, 0.149] });
   const oneArm = frame({ [L.nose]: [0.5, 0.2], [L.leftWrist]: [0.6, 0.1] });
   test.each([
