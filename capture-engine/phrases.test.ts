@@ -1,4 +1,6 @@
-import { createPoseFrame } from './landmarks';
+import type { FramingIssue } from './framing';
+import { evaluateFraming } from './framing';
+import { createPoseFrame, L, poseFrameFrom } from './landmarks';
 import {
   collectFixedPhrases,
   collectSpecPhrases,
@@ -16,9 +18,11 @@ import {
   voiceId,
 } from './phrases';
 import type { CaptureSpec } from './spec-format';
-import { CAPTURE_SPECS, parseCaptureSpec, VOICE_FIELDS } from './spec-format';
+import { CAPTURE_SPECS, DEFAULT_FRAMING, parseCaptureSpec, VOICE_FIELDS } from './spec-format';
+import { violatedGuard } from './reps';
 import { RAW_CAPTURE_SPECS, TEST_CODES } from './specs';
 import { compileStartPose, evaluateStartPose } from './start-pose';
+import { noPerson, standingBack } from './testing';
 
 // Canonical voice ids in catalogue order, and the spoken ids that fold onto another id.
 const CANONICAL = [
@@ -507,4 +511,51 @@ test('the spoken voice fields are the nine the session and guide say', () => {
     'view_done_ru',
     'all_done_ru',
   ]);
+});
+
+describe('phrases of what the evaluators hand back', () => {
+  const ISSUES: readonly FramingIssue[] = [
+    { kind: 'no_person' },
+    { kind: 'cropped' },
+    { kind: 'off_center', shift: 'left' },
+    { kind: 'off_center', shift: 'right' },
+    { kind: 'too_far' },
+    { kind: 'too_close' },
+    { kind: 'camera_too_high' },
+    { kind: 'camera_too_low' },
+    { kind: 'no_headroom', direction: 'up' },
+    { kind: 'no_headroom', direction: 'down' },
+    { kind: 'no_headroom', direction: 'facing' },
+    { kind: 'body_not_aligned', horizontal: true },
+    { kind: 'body_not_aligned', horizontal: false },
+    { kind: 'wrong_side', expected: 'left' },
+    { kind: 'wrong_side', expected: 'right' },
+  ];
+
+  test('every framing issue has a self and a trainer wording, the self one spoken', () => {
+    const self = ISSUES.map((issue) => framingPhrase(issue, 'self')?.id);
+    expect(self).toEqual(Object.keys(FRAMING_PHRASE_TEXTS).map((key) => `framing.${key}.self`));
+    for (const id of self) expect(voiceId(id!)).toBe(id);
+    for (const issue of ISSUES) expect(framingPhrase(issue, 'trainer')?.id).toMatch(/\.trainer$/);
+  });
+
+  test('the issue of a real frame finds its phrase', () => {
+    const issue = evaluateFraming(poseFrameFrom(noPerson()), DEFAULT_FRAMING).issue;
+    expect(framingPhrase(issue!, 'self')).toEqual({ id: 'framing.no_person.self', text: 'Встаньте в кадр' });
+  });
+
+  test('the guard that a leaning frame violates finds its hints', () => {
+    const guards = slot0('fms_shoulder_mobility').rep_guards!;
+    const input = standingBack();
+    const marks = [...(input.landmarks as { x: number; y: number; inFrameLikelihood?: number | null }[])];
+    // Lean the trunk well past the guard's 12° by shifting the shoulders sideways.
+    for (const i of [L.leftShoulder, L.rightShoulder]) marks[i] = { ...marks[i]!, x: marks[i]!.x + 0.15 };
+    const violated = violatedGuard(poseFrameFrom({ ...input, landmarks: marks }), guards);
+    const p = slotPhrases(CAPTURE_SPECS.fms_shoulder_mobility, 0);
+    expect(p.guard.get(violated!)).toEqual({
+      id: 'fms_shoulder_mobility.guard.torso_upright',
+      text: 'Держите корпус ровно, не наклоняйтесь',
+    });
+    expect(p.guardTrainer.get(violated!)?.text).toBe('Попросите не наклоняться');
+  });
 });
