@@ -140,18 +140,24 @@ const both = <T>(left: T, right: T): Record<Side, T> => ({ left, right });
 
 export type StandingShape = {
   arms?: ArmPose;
-  /** half the distance between the ankles, stature units */ stance?: number;
+  /** half the distance between the ankles, stature units */
+  stance?: number;
+  /** the leg held off the floor, bent back at the knee (single-leg stance) */
+  freeLeg?: Side;
 };
 
+/** How a squat bends at full depth: forward tilt of the shins, backward tilt of the thighs, lean of the trunk. */
+export type SquatStyle = { shinDeg?: number; thighDeg?: number; leanDeg?: number };
+
 /**
- * A squat of depth d (0 standing, 1 thighs near horizontal): the shins tilt forwards, the hips sink back and the
- * trunk leans; the ankles stay put.
+ * A squat of depth d (0 standing, 1 full depth): the shins tilt forwards, the hips sink back and the trunk leans;
+ * the ankles stay put. The default style ends with the thighs near horizontal.
  */
-export function squatBody(d: number, shape: StandingShape = {}): Body {
+export function squatBody(d: number, shape: StandingShape = {}, style: SquatStyle = {}): Body {
   const stance = shape.stance ?? 0.06;
-  const shinTilt = 30 * DEG * d;
-  const thighTilt = 80 * DEG * d;
-  const lean = 40 * DEG * d;
+  const shinTilt = (style.shinDeg ?? 30) * DEG * d;
+  const thighTilt = (style.thighDeg ?? 80) * DEG * d;
+  const lean = (style.leanDeg ?? 40) * DEG * d;
   const ankle = both(vec(stance, 0, ANKLE_V), vec(-stance, 0, ANKLE_V));
   const leg = (side: Side) => {
     const k = sign(side);
@@ -167,20 +173,34 @@ export function squatBody(d: number, shape: StandingShape = {}): Body {
   };
   const l = leg('left');
   const r = leg('right');
-  const hipMid = scale(add(l.hip, r.hip), 0.5);
+  const hip = both(l.hip, r.hip);
+  const knee = both(l.knee, r.knee);
+  const free = shape.freeLeg;
+  if (free) {
+    // The free leg hangs from its hip, bent back so the foot is off the floor behind the body.
+    const stand: Side = free === 'left' ? 'right' : 'left';
+    hip[free] = add(hip[stand], vec(2 * HIP_HALF * sign(free), 0, 0));
+    knee[free] = add(hip[free], vec(0, 0.05, -THIGH * 0.98));
+    ankle[free] = add(knee[free], vec(0, -SHIN * 0.8, -SHIN * 0.6));
+  }
+  const hipMid = scale(add(hip.left, hip.right), 0.5);
   const chest = add(hipMid, vec(0, TORSO * Math.sin(lean), TORSO * Math.cos(lean)));
   const shoulder = both(add(chest, vec(SHOULDER_HALF, 0, 0)), add(chest, vec(-SHOULDER_HALF, 0, 0)));
   return composeBody({
     shoulder,
     ...arms(shoulder, shape.arms ?? 'down'),
-    hip: both(l.hip, r.hip),
-    knee: both(l.knee, r.knee),
+    hip,
+    knee,
     ankle,
     lean,
     footYaw: both(0, 0),
     legPitch: both(0, 0),
   });
 }
+
+/** Knees forward over the toes with the trunk upright and the heels down (ankle dorsiflexion), depth d. */
+export const kneeForwardBody = (d: number, shape: StandingShape = {}): Body =>
+  squatBody(d, shape, { shinDeg: 40, thighDeg: 45, leanDeg: 0 });
 
 export const standingBody = (shape: StandingShape = {}): Body => squatBody(0, shape);
 

@@ -29,7 +29,9 @@
  * Timing (all optional): startMs 0, reps 3, restMs 1000 (still before and between repetitions), downMs 1200,
  * holdMs 1000, upMs 1200, tailMs 1000, depth 1 (1 = a full repetition), noise (sigma), seed. Placement as above,
  * fixed by the body at rest, so the floor stays where it was.
- *   squat(o?)            o.view 'front' (default) or any CameraView, o.arms, o.stance
+ *   squat(o?)            o.view 'front' (default) or any CameraView, o.arms, o.stance, o.freeLeg (single-leg
+ *                        squat), o.shinDeg / o.thighDeg / o.leanDeg at full depth (30 / 80 / 40)
+ *   kneeForward(o?)      knees over the toes, heels down, trunk upright; o.view 'side_left' by default
  *   hinge(o?)            forward bend, o.view 'side_left' by default
  *   legRaise(o?)         lying, o.view 'lying_left', o.leg 'right', o.maxDeg 70
  *   footTurn(o?)         seated, o.feet 'both' | 'left' | 'right', up to 40° outwards
@@ -38,13 +40,17 @@
  *   still(pose, durationMs, fps?, startMs?)   one result repeated
  *   concat(streams, gapMs?)  one stream after another; depthAt(ms, timing) and streamDurationMs(timing) expose
  *                            the profile; sampleTimes(durationMs, fps?, startMs?)
+ *   movementFor(code, viewIndex = 0, timing?)  the movement of a built-in test's view, placed by
+ *                        FRAMED_PLACEMENT[code] so that the test's framing passes at rest (the framing may fail
+ *                        mid-movement, which the session does not judge)
  *   asFrames(samples, tiltDeg = 0, luma = 0.6) → capture-session frame inputs { type: 'frame', t, pose, tiltDeg,
  *                                                luma }
  *
- * Bodies (./body): standingBody(shape?), squatBody(d, shape?), hingeBody(d), legRaiseBody(d, leg?, maxDeg?),
+ * Bodies (./body): standingBody(shape?), squatBody(d, shape?, style?), kneeForwardBody(d, shape?), hingeBody(d), legRaiseBody(d, leg?, maxDeg?),
  * seatedBody(d?, feet?), armsBehindBody(d, upper?) give 33 points { s, f, v } in statures (s to the person's left,
  * f forwards, v up from the floor).
  */
 export * from './body';
 export * from './figures';
+export * from './framed';
 export * from './trajectories';

@@ -1,7 +1,10 @@
 import type { PoseFrame, PoseFrameInput } from '../landmarks';
 import { angleBetween, ENGINE_LANDMARKS, has, isoMin, jointAngle, L, poseFrameFrom, pos } from '../landmarks';
-import { DEFAULT_VIEW_DETECTION } from '../spec-format';
-import { classifyView } from '../view';
+import { evaluateFraming } from '../framing';
+import { CAPTURE_SPECS, DEFAULT_VIEW_DETECTION } from '../spec-format';
+import { TEST_CODES } from '../specs';
+import { compileStartPose, evaluateStartPose } from '../start-pose';
+import { classifyView, expectedViewClass } from '../view';
 import type { PoseSample } from './index';
 import {
   armsBehindBack,
@@ -10,9 +13,12 @@ import {
   depthAt,
   dropLandmarks,
   footTurn,
+  FRAMED_PLACEMENT,
   hinge,
+  kneeForward,
   legRaise,
   lying,
+  movementFor,
   noPerson,
   seated,
   squat,
@@ -207,5 +213,48 @@ describe('movements', () => {
     expect(times(joined).every(Number.isInteger)).toBe(true);
     const frames = asFrames(joined.slice(0, 2), 3, 0.4);
     expect(frames[1]).toEqual({ type: 'frame', t: joined[1]!.t, pose: joined[1]!.pose, tiltDeg: 3, luma: 0.4 });
+  });
+});
+
+describe('movements of the built-in tests', () => {
+  const views = TEST_CODES.flatMap((code) =>
+    CAPTURE_SPECS[code].slots[0]!.views!.map((v, i) => [code, i, v.expected_view] as const),
+  );
+
+  test.each(views)('%s view %d (%s): seen from the expected side and framed at rest', (code, index, expected) => {
+    const slot = CAPTURE_SPECS[code].slots[0]!;
+    const stream = movementFor(code, index);
+    const rest = frameOf(stream[0]!.pose);
+    expect(classifyView(rest, slot.detection!.view)).toBe(expectedViewClass(expected));
+    expect(evaluateFraming(rest, slot.framing!).issue).toBeNull();
+    if (index === 0 && slot.start_pose) {
+      const result = evaluateStartPose(
+        rest,
+        compileStartPose(slot.start_pose),
+        classifyView(rest, slot.detection!.view),
+      );
+      expect(result.allGreen).toBe(true);
+    }
+  });
+
+  test('every test has a framed placement', () => {
+    expect(Object.keys(FRAMED_PLACEMENT).sort()).toEqual([...TEST_CODES].sort());
+  });
+
+  test('knees forward keep the trunk upright and the heels down', () => {
+    const s = kneeForward({ reps: 1 });
+    const bottom = frameOf(s.find((x) => depthAt(x.t) === 1)!.pose);
+    const shin = isoMin(bottom, L.leftKnee, 0.4)!;
+    const ankle = isoMin(bottom, L.leftAnkle, 0.4)!;
+    expect(angleBetween(shin.x - ankle.x, shin.y - ankle.y, 0, -1)).toBeCloseTo(40, 0);
+    const sh = isoMin(bottom, L.leftShoulder, 0.4)!;
+    const hip = isoMin(bottom, L.leftHip, 0.4)!;
+    expect(angleBetween(sh.x - hip.x, sh.y - hip.y, 0, -1)).toBeLessThan(1);
+    expect(bottom.y[L.leftHeel]).toBeCloseTo(frameOf(s[0]!.pose).y[L.leftHeel] as number, 9);
+  });
+
+  test('a single-leg squat keeps the free foot off the floor', () => {
+    const rest = frameOf(squat({ reps: 1, freeLeg: 'left' })[0]!.pose);
+    expect(rest.y[L.leftAnkle]).toBeLessThan((rest.y[L.rightAnkle] as number) - 0.05);
   });
 });

@@ -1,7 +1,7 @@
 // Movements as streams of detector results, timed in whole milliseconds like the camera's pose feed.
 import type { PoseFrameInput } from '../landmarks';
-import type { ArmPose, Body, Side } from './body';
-import { armsBehindBody, hingeBody, legRaiseBody, seatedBody, squatBody } from './body';
+import type { Body, Side, SquatStyle, StandingShape } from './body';
+import { armsBehindBody, hingeBody, kneeForwardBody, legRaiseBody, seatedBody, squatBody } from './body';
 import type { CameraView, Placement } from './figures';
 import { mappingFor, renderBody, withNoise } from './figures';
 
@@ -86,9 +86,17 @@ export function still(pose: PoseFrameInput, durationMs: number, fps = 15, startM
   return sampleTimes(durationMs, fps, startMs).map((t) => ({ t, pose }));
 }
 
-/** Squats; overhead squats with arms "overhead" and a stance of about 0.115 (feet at shoulder width). */
-export const squat = (o: MovementOptions & { view?: CameraView; arms?: ArmPose; stance?: number } = {}) =>
-  movement((d) => squatBody(d, { arms: o.arms, stance: o.stance }), o.view ?? 'front', o);
+export type SquatOptions = MovementOptions & StandingShape & SquatStyle & { view?: CameraView };
+
+/**
+ * Squats; overhead squats with arms "overhead" and a stance of about 0.115 (feet at shoulder width); single-leg
+ * squats with `freeLeg`.
+ */
+export const squat = (o: SquatOptions = {}) => movement((d) => squatBody(d, o, o), o.view ?? 'front', o);
+
+/** Knees forward with the heels down and the trunk upright, by default seen from the left side. */
+export const kneeForward = (o: MovementOptions & StandingShape & { view?: CameraView } = {}) =>
+  movement((d) => kneeForwardBody(d, o), o.view ?? 'side_left', o);
 
 /** Forward bends towards the toes, by default seen from the left side. */
 export const hinge = (o: MovementOptions & { view?: CameraView } = {}) => movement(hingeBody, o.view ?? 'side_left', o);
