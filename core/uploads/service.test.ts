@@ -115,3 +115,17 @@ describe('file blobs and their references', () => {
     await expect(fileBlob('file:///mock/cache/none.mp4')).rejects.toThrow('Файл видео не найден');
   });
 });
+
+// Last: it loads a second copy of the module, whose task definition replaces the first one's.
+describe('loading', () => {
+  test('loads when NetInfo answers a new listener at once, as it does once it knows the state', () => {
+    (NetInfo.addEventListener as jest.Mock).mockImplementationOnce((listener: (s: object) => void) => {
+      listener({ isConnected: true, type: 'wifi' });
+      return jest.fn();
+    });
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(() => require('./service')).not.toThrow();
+    });
+  });
+});

@@ -37,17 +37,19 @@ let online = true;
 NetInfo.fetch().then((s) => {
   online = connected(s);
 }, noop);
-NetInfo.addEventListener((s) => {
-  online = connected(s);
-  // any change that leaves the phone connected ends the waits, not only a reconnect
-  if (online) uploader.kick();
-});
 
 /** The one upload queue of the process. */
 export const uploader = new Uploader(
   { api: (method, path, body) => atx(method, path, body), put: xhrPut(), online: () => online },
   persist,
 );
+
+// Subscribed only once the queue exists: NetInfo calls a new listener at once when it already knows the state.
+NetInfo.addEventListener((s) => {
+  online = connected(s);
+  // any change that leaves the phone connected ends the waits, not only a reconnect
+  if (online) uploader.kick();
+});
 
 AppState.addEventListener('change', (state) => {
   if (state === 'active') uploader.kick();
