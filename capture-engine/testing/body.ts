@@ -110,7 +110,7 @@ export function composeBody(j: Joints): Body {
     body[b.ankle] = j.ankle[side];
     const foot = (p: Vec3) =>
       add(j.ankle[side], pitch(yaw(vec(p.s * k, p.f, p.v), j.footYaw[side] * k), -j.legPitch[side]));
-    body[b.heel] = foot(vec(0, -0.03, -0.025));
+    body[b.heel] = foot(vec(0, -0.035, -0.04));
     body[b.toe] = foot(vec(0.015, 0.11, -0.04));
   }
   return body;
