@@ -50,3 +50,15 @@ export * from './specs';
 export * from './phrases';
 export * from './reps';
 export * from './mannequin';
+export { CaptureGuide, Stabilizer } from './guide';
+export type { CaptureGuideOptions, GuideNotice } from './guide';
+export {
+  createCaptureSession,
+  FRAMING_REPEAT_SEC,
+  HOLD_TO_START_SEC,
+  ISSUE_SETTLE_SEC,
+  MAX_RECORDING_SEC,
+  POSE_REPEAT_SEC,
+  VIEW_SETTLE_SEC,
+} from './session';
+export type { OverlayPoint, SessionInput, SessionNotice, SessionOutput, StopReason, VoiceCue } from './session';
