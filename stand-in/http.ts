@@ -68,7 +68,20 @@ export type HttpHooks = {
   tokenInfo(authorization: string | undefined, service: ServiceName): Pick<RecordedRequest, 'tokenUser' | 'token'>;
 };
 
-const SECRET_FIELDS = new Set(['password', 'passwordRepeat', 'current', 'refreshToken', 'screenshot', 'code']);
+const SECRET_FIELDS = new Set([
+  'password',
+  'passwordRepeat',
+  'current',
+  'refreshToken',
+  'token',
+  'pushToken',
+  'captchaToken',
+  'screenshot',
+  'code',
+]);
+
+/** The record keeps the newest requests only, so a long-running stand-in does not grow without end. */
+export const RECORD_LIMIT = 20000;
 
 // Recorded bodies are read by tests and the controls; secrets never land there in the clear.
 export function maskBody(body: unknown): unknown {
@@ -154,6 +167,7 @@ export async function prepare(app: FastifyInstance, service: ServiceName, hooks:
     const path = pathOf(req.url);
     if (path.startsWith('/__stand-in/')) return;
     const bytes = (req as FastifyRequest & { bytesReceived?: number }).bytesReceived;
+    if (hooks.recorded.length >= RECORD_LIMIT) hooks.recorded.splice(0, hooks.recorded.length - RECORD_LIMIT + 1);
     hooks.recorded.push({
       service,
       method: req.method,

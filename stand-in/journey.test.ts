@@ -214,3 +214,86 @@ describe('a whole check-up through the BFF and the analysis API', () => {
     expect(me.session.tests['1']).toEqual({ status: 'rejected', reason: 'Темно' });
   });
 });
+
+describe('participants and repeats', () => {
+  const standIn = useStandIn({ checkDelayMs: 0 });
+  const consentDocs = async (base: string) => {
+    const legal = (await call(base, 'GET', '/api/v1/legal')).json as {
+      version: string;
+      documents: { kind: string; url: string }[];
+    };
+    return legal.documents
+      .filter((d) => d.kind !== 'privacy')
+      .map((d) => ({
+        kind: d.kind,
+        version: legal.version,
+        textHash: createHash('sha256').update(`${d.url}#${legal.version}`).digest('hex'),
+      }));
+  };
+
+  test('a profile needs the consent first; a child consent names the parent on the new participant', async () => {
+    const s = standIn();
+    await s.controls.seedUser({ email: 'k@example.com' });
+    const { accessToken } = s.controls.signIn({ user: 'k@example.com' });
+    const bff = (method: string, path: string, body?: unknown) => call(s.urls.bff, method, path, body, accessToken);
+    expect(errorOf(await bff('POST', '/api/v1/profile', PROFILE))?.code).toBe('consent_required');
+    const documents = await consentDocs(s.urls.bff);
+    expect(
+      (await bff('POST', '/api/v1/consent', { forWhom: 'child', parentName: 'Ольга Петрова', documents })).status,
+    ).toBe(200);
+    expect((await bff('POST', '/api/v1/profile', { ...PROFILE, fullName: 'Миша Петров' })).status).toBe(200);
+    const me = (await bff('GET', '/api/v1/me')).json as { user: { forWhom: string; profile: { fullName: string } } };
+    expect(me.user).toEqual(
+      expect.objectContaining({ forWhom: 'child', profile: expect.objectContaining({ fullName: 'Миша Петров' }) }),
+    );
+    const { participants } = (await bff('GET', '/api/v1/participants')).json as { participants: unknown[] };
+    expect(participants).toEqual([
+      {
+        id: expect.any(String),
+        forWhom: 'child',
+        parentName: 'Ольга Петрова',
+        profile: { ...PROFILE, fullName: 'Миша Петров' },
+      },
+    ]);
+  });
+
+  test('once the session holds a video the participant cannot change; a new one comes with a repeat', async () => {
+    const s = standIn();
+    await s.controls.seedUser({ email: 'n@example.com', state: 'delivered', profile: PROFILE });
+    const { accessToken } = s.controls.signIn({ user: 'n@example.com' });
+    const bff = (method: string, path: string, body?: unknown) => call(s.urls.bff, method, path, body, accessToken);
+    s.controls.setState({ user: 'n@example.com', state: 'profiled' });
+    const { token } = s.controls.analysisToken({ user: 'n@example.com' });
+    const sid = (
+      (await call(s.urls.analysis, 'POST', '/api/v1/mobile/sessions', { device_session_key: 'k' }, token)).json as {
+        id: string;
+      }
+    ).id;
+    s.controls.decideCheck({ sid, code: 'aslr', status: 'pending' });
+    expect(errorOf(await bff('POST', '/api/v1/profile', { ...PROFILE, fullName: 'Другой Человек' }))?.code).toBe(
+      'participant_locked',
+    );
+    expect((await bff('POST', '/api/v1/profile', { ...PROFILE, weightKg: 61 })).status).toBe(200);
+    expect(errorOf(await bff('POST', '/api/v1/retest', { who: 'new' }))?.code).toBe('retest_unavailable');
+
+    s.controls.setState({ user: 'n@example.com', state: 'delivered' });
+    expect((await bff('POST', '/api/v1/retest', { who: 'new' })).status).toBe(200);
+    expect(
+      (await bff('POST', '/api/v1/consent', { forWhom: 'self', documents: await consentDocs(s.urls.bff) })).status,
+    ).toBe(200);
+    const consented = (await bff('GET', '/api/v1/me')).json as { funnel: { state: string; cycle: number } };
+    expect(consented.funnel).toEqual({ state: 'consented', cycle: 1 });
+    expect((await bff('POST', '/api/v1/profile', { ...PROFILE, fullName: 'Другой Человек' })).status).toBe(200);
+    const me = (await bff('GET', '/api/v1/me')).json as {
+      funnel: unknown;
+      session: unknown;
+      user: { profile: { fullName: string } };
+    };
+    expect(me.funnel).toEqual({ state: 'profiled', cycle: 2 });
+    expect(me.session).toBeNull();
+    expect(me.user.profile.fullName).toBe('Другой Человек');
+    expect(((await bff('GET', '/api/v1/participants')).json as { participants: unknown[] }).participants).toHaveLength(
+      2,
+    );
+  });
+});

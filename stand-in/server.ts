@@ -95,7 +95,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         : tokenInfo(world, bearer(auth), service === 'bff' ? 'access' : 'analysis'),
   };
 
-  const logger = options.logger ?? false;
+  // logs name the path only: storage URLs carry their signature in the query
+  const logger = options.logger
+    ? {
+        serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }) },
+      }
+    : false;
   const bff = Fastify({ logger, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
   const analysis = Fastify({ logger, forceCloseConnections: true });
   const storage = Fastify({ logger, bodyLimit: 220 * 1024 * 1024, forceCloseConnections: true });
