@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { call, errorOf, useStandIn } from './test-helpers';
+import { call, useStandIn } from './test-helpers';
 
 const PART = 5242880;
 const md5 = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`;

@@ -10,7 +10,7 @@ const CODES = [
   'seated_foot_rotation',
   'ankle_knee_forward',
 ];
-const PROFILE = { fullName: 'Анна Петрова', sex: 'f', birthDate: '1990-04-05', heightCm: 168, weightKg: 60.5 };
+const PROFILE = { fullName: 'Анна Петрова', sex: 'f' as const, birthDate: '1990-04-05', heightCm: 168, weightKg: 60.5 };
 
 describe('a whole check-up through the BFF and the analysis API', () => {
   const standIn = useStandIn({ checkDelayMs: 0 });
