@@ -2,17 +2,8 @@
 // 15 analysed frames and 4 ticks a second, timing each input and watching the heap after warm-up.
 import { CAPTURE_SPECS, createCaptureSession, TEST_CODES } from '../capture-engine';
 import type { PoseFrameInput } from '../capture-engine';
-import type { PoseSample } from '../capture-engine/testing/trajectories';
-import {
-  armsBehindBack,
-  concat,
-  footTurn,
-  hinge,
-  legRaise,
-  squat,
-  still,
-} from '../capture-engine/testing/trajectories';
-import { noPerson, standingFront } from '../capture-engine/testing/figures';
+import type { PoseSample } from '../capture-engine/testing';
+import { concat, movementFor, noPerson, still } from '../capture-engine/testing';
 
 const STREAM_MS = 10 * 60 * 1000;
 const FPS = 15;
@@ -27,22 +18,13 @@ const NOISE = 0.003;
 
 type Code = (typeof TEST_CODES)[number];
 
-/** One cycle of what the camera sees for a test: nobody, the person stepping in, then the movement. */
+/** One cycle of what the camera sees for a test: nobody, then the person doing the movement of each view in turn. */
 function cycleFor(code: Code): PoseSample[] {
-  const o = { noise: NOISE, seed: 3 };
-  const movement: Record<Code, () => PoseSample[]> = {
-    ankle_knee_forward: () => squat({ ...o, view: 'side_left', depth: 0.6, reps: 3 }),
-    aslr: () => legRaise({ ...o, reps: 3 }),
-    fms_shoulder_mobility: () => armsBehindBack({ ...o, reps: 2, top: 0.2, bottom: 0.96 }),
-    forward_bend: () => hinge({ ...o, reps: 3 }),
-    overhead_squat: () => squat({ ...o, arms: 'overhead', stance: 0.115, reps: 4 }),
-    seated_foot_rotation: () => footTurn({ ...o, reps: 4 }),
-    single_leg_squat: () => squat({ ...o, reps: 3 }),
-  };
+  const views = CAPTURE_SPECS[code].slots[0]?.views ?? [];
   return concat([
     still(noPerson(), 3000, FPS),
-    still(standingFront({ top: 0.45, bottom: 0.9 }), 2000, FPS),
-    movement[code](),
+    ...views.map((_, i) => movementFor(code, i, { noise: NOISE, seed: 3 + i })),
+    still(noPerson(), 2000, FPS),
   ]);
 }
 
