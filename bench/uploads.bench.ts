@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 
 import { createJobStore } from '../core/uploads/job-store';
 import { fileStore, nodeApi, nodeFiles, nodePut } from '../core/uploads/testing/node-net';
+import type { UploaderOptions } from '../core/uploads/types';
 import { Uploader } from '../core/uploads/uploader';
 
 const SIZE = 209715200;
@@ -102,49 +103,58 @@ async function main() {
     const api = nodeApi(si.analysis, () => token);
     const session = (await api('POST', '/mobile/sessions', { device_session_key: 'android-bench' })) as { id: string };
 
-    const plain: number[] = [];
-    const queued: number[] = [];
-    const transfer: number[] = [];
-    const bare: number[] = [];
-    let memory = { rss: 0, live: 0 };
-    // round 0 measures memory in a fresh process and is not timed; the others are timed without the sampler
-    for (let round = 0; round <= ROUNDS; round += 1) {
-      const timed = round > 0;
-      const c = (await api('POST', '/mobile/cases', {
-        slots: ['overhead_squat', 'single_leg_squat', 'forward_bend'],
-        client_case_uuid: `android-bench-${round}`,
-        session_id: session.id,
-        video_format: 'mp4',
-      })) as { case_id: string };
-
+    const owner = `${String(user.id)}:1`;
+    /** One upload through a fresh queue; the time to the finish request is the time the parts took. */
+    const viaUploader = async (caseId: string, code: string, opts: Partial<UploaderOptions>, kv: string) => {
       const files = nodeFiles();
-      const store = createJobStore(fileStore(join(dir, `kv-${round}.json`)), files);
+      const store = createJobStore(fileStore(join(dir, kv)), files);
+      let finishAt = 0;
       const timedApi = (method: string, path: string, body?: unknown) => {
         if (path.endsWith('/finish')) finishAt = performance.now();
         return api(method, path, body);
       };
-      const up = new Uploader({ api: timedApi, put: nodePut(), online: () => true }, store);
+      const up = new Uploader({ api: timedApi, put: nodePut(), online: () => true }, store, opts);
       const blob = await files.open(source);
-      const stop = timed ? undefined : memorySampler();
       const t = performance.now();
-      let finishAt = 0;
       await new Promise<void>((resolve, reject) => {
         up.attach({
-          owner: `${String(user.id)}:1`,
-          ensureCase: async () => ({ sid: session.id, caseId: c.case_id }),
+          owner,
+          ensureCase: async () => ({ sid: session.id, caseId }),
           done: () => resolve(),
           event: (name, props) => {
             if (name === 'upload.retry') reject(new Error(`retry: ${String(props.reason)}`));
           },
         });
-        up.add(`${String(user.id)}:1`, 1, 'overhead_squat', blob);
+        up.add(owner, 1, code, blob);
       });
-      if (stop) {
+      return { total: performance.now() - t, transfer: finishAt - t };
+    };
+
+    const plain: number[] = [];
+    const queued: number[] = [];
+    const transfer: number[] = [];
+    const transfer2: number[] = [];
+    const bare: number[] = [];
+    let memory = { rss: 0, live: 0 };
+    // round 0 measures memory in a fresh process and is not timed; the others are timed without the sampler
+    for (let round = 0; round <= ROUNDS; round += 1) {
+      const c = (await api('POST', '/mobile/cases', {
+        slots: ['overhead_squat', 'single_leg_squat', 'forward_bend', 'aslr'],
+        client_case_uuid: `android-bench-${round}`,
+        session_id: session.id,
+        video_format: 'mp4',
+      })) as { case_id: string };
+
+      if (round === 0) {
+        const stop = memorySampler();
+        await viaUploader(c.case_id, 'overhead_squat', {}, `kv-${round}.json`);
         memory = stop();
         continue;
       }
-      queued.push(performance.now() - t);
-      transfer.push(finishAt - t);
+      const one = await viaUploader(c.case_id, 'overhead_squat', {}, `kv-${round}.json`);
+      queued.push(one.total);
+      transfer.push(one.transfer);
+      transfer2.push((await viaUploader(c.case_id, 'aslr', { concurrency: 2 }, `kv-${round}-2.json`)).transfer);
 
       const slots = (await api('POST', `/mobile/cases/${c.case_id}/slots`, {
         slots: ['single_leg_squat'],
@@ -178,7 +188,12 @@ async function main() {
     console.log(`Uploader, parts sent (to finish): ${mbps(best(transfer)).toFixed(0)} MiB/s (${list(transfer)} ms)`);
     console.log(`bare part PUTs, one after another: ${mbps(best(bare)).toFixed(0)} MiB/s (${list(bare)} ms)`);
     console.log(`Uploader, end to end:             ${mbps(best(queued)).toFixed(0)} MiB/s (${list(queued)} ms)`);
+    console.log(
+      `Uploader, 2 parts at a time, parts sent: ${mbps(best(transfer2)).toFixed(0)} MiB/s (${list(transfer2)} ms)`,
+    );
     console.log(`throughput ratio, parts sent: ${(best(plain) / best(transfer)).toFixed(2)} (target >= 0.85)`);
+    console.log(`throughput ratio, parts sent vs bare part PUTs: ${(best(bare) / best(transfer)).toFixed(2)}`);
+    console.log(`throughput ratio, 2 parts at a time: ${(best(plain) / best(transfer2)).toFixed(2)}`);
     console.log(
       `throughput ratio, end to end: ${(best(plain) / best(queued)).toFixed(2)} (includes the stand-in joining the parts)`,
     );

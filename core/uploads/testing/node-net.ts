@@ -1,7 +1,7 @@
 // Node-side bindings of the queue for the integration tests and the benchmark: a PUT transport on node:http with
 // the same contract as the app's, a JSON client for the analysis API, and a key-value store in a JSON file.
-import { createReadStream, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { Readable } from 'node:stream';
 
@@ -137,24 +137,39 @@ export function nodeFiles(): BlobFiles & { open(path: string): Promise<UploadBlo
 
 /** A key-value store in one JSON file, written atomically, so a killed process leaves the last whole write. */
 export function fileStore(path: string): KeyValueStore {
-  const load = (): Record<string, string> => {
-    try {
-      return JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
-    } catch {
-      return {};
+  let data: Record<string, string> | undefined;
+  let chain: Promise<unknown> = Promise.resolve();
+  const load = async () => {
+    if (!data) {
+      try {
+        data = JSON.parse(await readFile(path, 'utf8')) as Record<string, string>;
+      } catch {
+        data = {};
+      }
     }
+    return data;
   };
-  const save = (data: Record<string, string>) => {
-    writeFileSync(`${path}.tmp`, JSON.stringify(data));
-    renameSync(`${path}.tmp`, path);
+  // off the event loop, like the app's storage; one write at a time, each a whole file renamed into place
+  const save = (d: Record<string, string>) => {
+    const text = JSON.stringify(d);
+    const run = chain.then(async () => {
+      await writeFile(`${path}.tmp`, text);
+      await rename(`${path}.tmp`, path);
+    });
+    chain = run.catch(() => undefined);
+    return run;
   };
   return {
-    getItem: async (k) => load()[k] ?? null,
-    setItem: async (k, v) => save({ ...load(), [k]: v }),
+    getItem: async (k) => (await load())[k] ?? null,
+    setItem: async (k, v) => {
+      const d = await load();
+      d[k] = v;
+      await save(d);
+    },
     removeItem: async (k) => {
-      const d = load();
+      const d = await load();
       delete d[k];
-      save(d);
+      await save(d);
     },
   };
 }
