@@ -427,6 +427,25 @@ describe('start-pose hints and the hold', () => {
     expect(long.last.voice.map((c) => c.phraseId)).toEqual(['framing.too_far.self']);
   });
 
+  test('a failing soft check is the headline and is said again after 6 s; a mannequin hint is only shown', () => {
+    const s = new Script(ohs, 'self');
+    s.run(125, 6500, () => standingFront({ arms: 'overhead' }));
+    expect(s.last).toMatchObject({
+      state: 'waiting_pose',
+      hints: { headline: { id: 'overhead_squat.check.feet_shoulder_width', text: 'Поставьте ноги на ширину плеч' } },
+    });
+    const said = s.log.filter((e) =>
+      e.out.voice.some((c) => c.phraseId === 'overhead_squat.check.feet_shoulder_width'),
+    );
+    expect(said.map((e) => e.t)).toEqual([125, 6125]);
+
+    const ready = new Script(ohs, 'self');
+    const out = ready.frame(0, standingFront({ arms: 'overhead', stance: 0.115 }));
+    expect(out.state).toBe('holding');
+    expect(out.hints.soft?.id).toMatch(/^mannequin\./);
+    expect(ready.cues().some((c) => c.startsWith('mannequin.'))).toBe(false);
+  });
+
   test.each([
     ['self', 'turn', null],
     ['trainer', 'waiting_pose', 'pose.find.trainer'],
