@@ -78,7 +78,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   // signs the storage URLs; fresh at every start, never written anywhere
   const secret = randomToken(32);
   const webUrl = options.webUrl ?? `http://${HOST}:${DEFAULT_PORTS.web}`;
-  const origins = [webUrl, ...(options.corsOrigins ?? [])].map(originOf).filter((o): o is string => o !== null);
+  const origins = [webUrl, ...(options.corsOrigins ?? [])]
+    .map(originOf)
+    .filter((o): o is string => o !== null)
+    // the same loopback page may be opened as 127.0.0.1 or as localhost
+    .flatMap((o) => [o, o.replace('//127.0.0.1:', '//localhost:'), o.replace('//localhost:', '//127.0.0.1:')]);
   const urls: StandInUrls = { bff: '', analysis: '', storage: '', web: webUrl.replace(/\/$/, '') };
 
   const hooks = {

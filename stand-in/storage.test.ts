@@ -203,7 +203,7 @@ describe('upload storage', () => {
 describe('BFF and analysis CORS', () => {
   const standIn = useStandIn({ corsOrigins: ['http://localhost:8081'] });
 
-  test.each([WEB, 'http://localhost:8081'])(
+  test.each([WEB, 'http://localhost:8789', 'http://localhost:8081', 'http://127.0.0.1:8081'])(
     'preflight from %s allows authorization and content-type',
     async (origin) => {
       for (const base of [standIn().urls.bff, standIn().urls.analysis]) {
