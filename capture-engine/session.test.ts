@@ -264,11 +264,11 @@ describe('trainer mode', () => {
     expect(s.log.some((e) => e.out.state === 'holding')).toBe(false);
     expect(s.last).toMatchObject({ state: 'waiting_pose', holdRemaining: 0 });
     expect(s.cues()).toEqual([]);
-    s.press('start', 3100);
-    s.press('turned', 3200);
+    s.press('start', 3125);
+    s.press('turned', 3250);
     for (const t of [4000, 5000, 6000]) {
       s.press('next', t);
-      s.press('turned', t + 100);
+      s.press('turned', t + 125);
     }
     s.press('next', 7000);
     expect(s.last).toMatchObject({ state: 'done', recording: true });
@@ -300,7 +300,7 @@ describe('trainer mode', () => {
     expect(s.log.every((e) => e.out.state === 'waiting_pose' && e.out.holdRemaining === 0)).toBe(true);
     expect(s.last.hints.headline).toEqual({ id: 'pose.ready.trainer', text: 'Готово — нажмите «Начать»' });
     expect(s.cues()).toEqual([]);
-    expect(s.press('start', 3100).voice.map((c) => c.phraseId)).toEqual(['fms_shoulder_mobility.view.side_a.turn']);
+    expect(s.press('start', 3125).voice.map((c) => c.phraseId)).toEqual(['fms_shoulder_mobility.view.side_a.turn']);
   });
 
   test('a "next" that meets the 120 s limit stops the take and hands out no turn phrase', () => {
@@ -604,17 +604,17 @@ describe('inputs that do not fit the phase', () => {
   test('stop before recording, next and turned in self mode and start while recording change nothing', () => {
     const s = createCaptureSession(fms, 'self');
     expect(s.stop(0)).toMatchObject({ state: 'setup', events: [] });
-    s.frame({ t: 100, pose: fmsBack, tiltDeg: 0, luma: 0.6 });
-    expect(s.stop(200)).toMatchObject({ state: 'holding', events: [] });
-    expect(s.start(300)).toMatchObject({
+    s.frame({ t: 125, pose: fmsBack, tiltDeg: 0, luma: 0.6 });
+    expect(s.stop(250)).toMatchObject({ state: 'holding', events: [] });
+    expect(s.start(375)).toMatchObject({
       state: 'turn',
       events: [{ type: 'recording_started' }, { type: 'view_started', viewIndex: 0 }],
     });
-    expect(s.start(400)).toMatchObject({ state: 'turn', events: [], voice: [] });
-    expect(s.next(500)).toMatchObject({ state: 'turn', events: [], view: { index: 0 } });
-    expect(s.turned(600)).toMatchObject({ state: 'turn', events: [] });
-    expect(s.stop(3700)).toMatchObject({ state: 'done', stopReason: 'manual', elapsedSec: 3, silence: true });
-    expect(s.start(3800)).toMatchObject({ state: 'done', events: [], elapsedSec: 3 });
+    expect(s.start(500)).toMatchObject({ state: 'turn', events: [], voice: [] });
+    expect(s.next(625)).toMatchObject({ state: 'turn', events: [], view: { index: 0 } });
+    expect(s.turned(750)).toMatchObject({ state: 'turn', events: [] });
+    expect(s.stop(3750)).toMatchObject({ state: 'done', stopReason: 'manual', elapsedSec: 3, silence: true });
+    expect(s.start(3875)).toMatchObject({ state: 'done', events: [], elapsedSec: 3 });
   });
 
   test('a missing slot fails with the spec and the index named', () => {
@@ -675,8 +675,8 @@ describe('overlay', () => {
       assetId: 'ohs_front_silhouette',
       targetPoseRef: 'ohs_front_target',
     });
-    s.press('start', 100);
-    s.press('next', 200);
+    s.press('start', 125);
+    s.press('next', 250);
     expect(s.last.overlay.silhouette).toEqual({
       assetId: 'ohs_side_silhouette',
       targetPoseRef: 'ohs_side_left_target',
