@@ -27,7 +27,6 @@ describe('BFF answers carry the fields the application reads', () => {
     const { id } = (await bff('POST', '/api/v1/payments', {})).json as { id: string };
     s.controls.completePayment({ payment: id });
     s.controls.setState({ user: 'read@example.com', state: 'captured' });
-    // the seeded account has no session: make the paid cycle's result by hand
     return { s, bff, paymentId: id };
   }
 
@@ -101,6 +100,29 @@ describe('BFF answers carry the fields the application reads', () => {
     const a = await bff(method, path, body);
     expect(a.status).toBe(200);
     expect(missing(a.json, [...fields])).toEqual([]);
+  });
+
+  test('a refunded payment carries its refund receipt', async () => {
+    const { s, bff, paymentId } = await deliveredUser();
+    s.controls.refundPayment({ payment: paymentId });
+    const { payments } = (await bff('GET', '/api/v1/payments')).json as { payments: Record<string, unknown>[] };
+    expect(payments[0]).toEqual(expect.objectContaining({ status: 'refunded', refundReceiptUrl: expect.any(String) }));
+    expect(await (await fetch(payments[0]!.refundReceiptUrl as string)).text()).toContain('Чек');
+  });
+
+  test('a seeded ready result shows on the list and opens as a report', async () => {
+    const s = standIn();
+    await s.controls.seedUser({ email: 'sr@example.com', state: 'profiled', profile: { fullName: 'Олег Сидоров' } });
+    const r = s.controls.seedResult({ user: 'sr@example.com', status: 'ready' });
+    const { accessToken } = s.controls.signIn({ user: 'sr@example.com' });
+    const list = (await call(s.urls.bff, 'GET', '/api/v1/results', undefined, accessToken)).json as {
+      results: { id: string; person: { name: string }; status: string }[];
+    };
+    expect(list.results).toEqual([
+      expect.objectContaining({ id: r.id, status: 'ready', person: { name: 'Олег Сидоров' } }),
+    ]);
+    expect((await call(s.urls.bff, 'GET', `/api/v1/results/${r.id}/report`, undefined, accessToken)).status).toBe(200);
+    expect(s.controls.user({ user: 'sr@example.com' }).funnel.state).toBe('delivered');
   });
 
   test('payment start and status', async () => {

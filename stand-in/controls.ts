@@ -11,6 +11,7 @@ import {
   type FunnelState,
   type Participant,
   type Profile,
+  type ResultEntry,
   type Settings,
   type TestCode,
   type User,
@@ -128,6 +129,33 @@ export function makeControls({ world, dataDir, urls }: Deps) {
           );
       if (!r) return fail(404, 'no_result', 'Нет отчёта в работе');
       reportReady(world, r, a.reportState ?? 'parsed');
+      return { ...r };
+    },
+
+    refundPayment(a: { payment: string }) {
+      const p = world.payments.get(a.payment);
+      if (!p || p.status !== 'paid') return fail(404, 'no_payment', 'Нет оплаченного платежа');
+      p.status = 'refunded';
+      return { ...p };
+    },
+
+    /** A result of the user's current cycle without going through the capture: the funnel follows it. */
+    seedResult(a: UserRef & { status?: 'preparing' | 'ready'; reportState?: 'parsed' | 'failed' }) {
+      const u = userOf(a);
+      const name = u.participants.find((p) => p.id === u.currentParticipant)?.profile.fullName;
+      const r: ResultEntry = {
+        id: world.nextId('r'),
+        userId: u.id,
+        n: [...world.results.values()].filter((x) => x.userId === u.id).length + 1,
+        cycle: u.funnel.cycle,
+        status: 'preparing',
+        paidAt: new Date().toISOString(),
+        ...(name ? { person: { name } } : {}),
+      };
+      world.results.set(r.id, r);
+      u.prepaid = true;
+      u.funnel.state = 'paid';
+      if (a.status === 'ready') reportReady(world, r, a.reportState ?? 'parsed');
       return { ...r };
     },
 
