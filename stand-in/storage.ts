@@ -162,7 +162,14 @@ async function receive(
     if (!req.raw.socket.destroyed) req.raw.socket.destroy();
     return null;
   }
-  await rename(tmp, dest);
+  try {
+    await rename(tmp, dest);
+  } catch {
+    // the upload was finished or aborted while this body was on its way, and its folder went with it
+    await rm(tmp, { force: true });
+    reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
+    return null;
+  }
   return { etag: `"${m.md5()}"`, size: m.bytes() };
 }
 
