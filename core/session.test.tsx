@@ -2,6 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CONFIG, REFRESH_KEY, bff, login, resetApiState, setTransport } from './api';
+import * as capture from './capture';
 import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from './fake-transport';
 import { memoryStore, type MemoryStore } from './platform/fakes';
 import { setStorageBackends } from './platform/storage';
@@ -17,6 +18,7 @@ import {
   type SessionValue,
 } from './session';
 import * as placeholders from './session-placeholders';
+import { uploader } from './uploads';
 
 const B = CONFIG.bffUrl;
 const ME = `${B}/api/v1/me`;
@@ -70,8 +72,8 @@ beforeEach(() => {
   kvStore = memoryStore();
   restore = [setTransport(net.transport), setStorageBackends({ secure: secureStore, kv: kvStore })];
   registerUploads = jest.spyOn(placeholders, 'registerBackgroundUploads');
-  restoreSpy = jest.spyOn(placeholders.CaptureController.prototype, 'restore');
-  updateSpy = jest.spyOn(placeholders.CaptureController.prototype, 'update');
+  restoreSpy = jest.spyOn(capture.CaptureController.prototype, 'restore');
+  updateSpy = jest.spyOn(capture.CaptureController.prototype, 'update');
   setPushProvider(withToken);
   net.on('POST', DEVICES, { status: 204 });
 });
@@ -230,6 +232,12 @@ describe('snapshots', () => {
     await act(() => expect(bff('GET', '/api/v1/results')).rejects.toMatchObject({ status: 401 }));
     expect(session()).toMatchObject({ authed: false, me: null });
     expect(session().capture).toBe(controller);
+    expect(uploader.attachedOwner()).toBeUndefined();
+    net.on('POST', REFRESH, tokens('A2'));
+    net.on('GET', ME, me(1));
+    await act(() => session().signedIn());
+    expect(session().capture).toBe(controller);
+    expect(uploader.attachedOwner()).toBe('7:1');
   });
 });
 
@@ -242,9 +250,12 @@ describe('logout', () => {
     net.on('POST', REFRESH, tokens('A1'));
     net.on('GET', ME, me(1));
     await start();
+    expect(uploader.attachedOwner()).toBe('7:1');
     net.on('POST', `${B}/api/v1/auth/logout-all`, offline);
     await act(() => expect(session().logout(true)).resolves.toBeUndefined());
     expect(session()).toMatchObject({ ready: true, authed: false, me: null, capture: null });
+    // the next user's tokens must never carry this user's queued uploads
+    expect(uploader.attachedOwner()).toBeUndefined();
     expect([...secureStore.data.keys()]).toEqual([]);
     expect(kvStore.data.get('vlmr.up.jobs')).toBe('{"j":1}');
   });

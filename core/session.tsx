@@ -4,7 +4,8 @@ import type { FunnelState } from '../contracts';
 import * as api from './api';
 import { rawKv, type KeyValueStore } from './platform/storage';
 import { Tips, localTips, pin, serverTips, type UserSettings, type UserSettingsBody } from './prefs';
-import { CaptureController, ownerOf, registerBackgroundUploads } from './session-placeholders';
+import { CaptureController, ownerOf } from './capture';
+import { registerBackgroundUploads } from './session-placeholders';
 
 export type MeProfile = {
   fullName: string;
@@ -178,6 +179,8 @@ function createSession(publish: (patch: Partial<SessionState>) => void): Actions
   }
 
   async function logout(all = false): Promise<void> {
+    // The queue must not run this user's jobs with the next user's tokens.
+    capture?.detach();
     try {
       await api.logout(all);
     } catch {
@@ -195,7 +198,8 @@ function createSession(publish: (patch: Partial<SessionState>) => void): Actions
   }
 
   function lost(): void {
-    // The controller stays, so that a sign-in of the same owner picks it up again.
+    // The controller stays, so that a sign-in of the same owner picks it up again; its jobs wait until then.
+    capture?.detach();
     applied = started;
     publish({ authed: false, me: null });
   }
