@@ -414,6 +414,17 @@ describe('jobs, cancel and owners', () => {
     expect(s.put.calls.map((c) => c.url)).toEqual(['https://s3.test/up-1/1', 'https://s3.test/up-2/1']);
   });
 
+  test('two videos of a test within the same millisecond: the newer one is stored under its own id', async () => {
+    const s = setup();
+    s.put.always('hang');
+    s.up.attach(s.h.hooks);
+    const a = s.up.add('u1:1', 1, 'overhead_squat', s.mem.make('file:///a.mp4', 100));
+    const b = s.up.add('u1:1', 1, 'overhead_squat', s.mem.make('file:///b.mp4', 200));
+    await flush();
+    expect(b.id).not.toBe(a.id);
+    expect(Object.values(await storedJobs(s.kv)).map((j) => j.size)).toEqual([200]);
+  });
+
   test('a job cancelled while its start request is under way sends no part and closes the late upload', async () => {
     const s = setup();
     let release: () => void = () => undefined;

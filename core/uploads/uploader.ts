@@ -90,6 +90,7 @@ export class Uploader {
   private readonly listeners = new Set<() => void>();
   private readonly wakers = new Set<() => void>();
   private caseChain: Promise<unknown> = Promise.resolve();
+  private lastCreated = 0;
 
   constructor(
     private readonly net: UploaderNet,
@@ -157,7 +158,9 @@ export class Uploader {
 
   add(owner: string, n: number, code: string, blob: UploadBlob, format = 'mp4'): UploadJob {
     this.cancel(n);
-    const now = this.clock.now();
+    // A job id must never repeat: a removed id is never stored again.
+    const now = Math.max(this.clock.now(), this.lastCreated + 1);
+    this.lastCreated = now;
     const job: UploadJob = {
       id: `${owner}:${n}:${now}`,
       owner,
