@@ -115,13 +115,19 @@ function matches(rule: ForcedAnswer, service: ServiceName, method: string, path:
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export type CorsOptions = { origins: string[]; exposeEtag?: boolean };
+export type CorsOptions = { origins: string[]; loopback?: boolean; exposeEtag?: boolean };
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
 /** Everything the three services share: CORS, the error shape, forced answers and the request record. */
 export async function prepare(app: FastifyInstance, service: ServiceName, hooks: HttpHooks, corsOpts: CorsOptions) {
   const allowed = new Set(corsOpts.origins);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    origin: (origin, cb) =>
+      cb(
+        null,
+        origin !== undefined && (allowed.has(origin) || (corsOpts.loopback === true && LOOPBACK_ORIGIN.test(origin))),
+      ),
     methods: ['GET', 'PUT', 'POST', 'OPTIONS'],
     allowedHeaders: ['authorization', 'content-type'],
     exposedHeaders: corsOpts.exposeEtag ? ['ETag'] : [],

@@ -31,7 +31,8 @@ const options: StandInOptions = {
     .split(',')
     .map((s: string) => s.trim())
     .filter(Boolean),
-  testControls: env.STANDIN_TEST_CONTROLS === '1' || env.STANDIN_TEST_CONTROLS === 'true',
+  testControls: ['1', 'true'].includes(env.STANDIN_TEST_CONTROLS ?? env.STAND_IN_CONTROLS ?? ''),
+  loopbackOrigins: env.STANDIN_LOOPBACK_ORIGINS !== '0',
   dataDir: env.STANDIN_DATA_DIR || undefined,
   accessTtlMs: num('STANDIN_ACCESS_TTL_MS'),
   urlTtlMs: num('STANDIN_URL_TTL_MS'),

@@ -24,6 +24,8 @@ export type StandInOptions = Partial<Settings> & {
   webUrl?: string;
   /** Further origins allowed by CORS. */
   corsOrigins?: string[];
+  /** CORS also allows every http page on 127.0.0.1 or localhost, whatever its port (on by default). */
+  loopbackOrigins?: boolean;
   /** Serves the test controls over HTTP under /__stand-in/ on the BFF port. */
   testControls?: boolean;
   /** Where uploaded parts and videos go; a fresh temporary folder by default. */
@@ -110,9 +112,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const storage = Fastify({ logger, bodyLimit: 220 * 1024 * 1024, forceCloseConnections: true });
   const storageCtx: StorageContext = { world, secret, dataDir, storageUrl: () => urls.storage };
 
-  await prepare(bff, 'bff', hooks, { origins });
-  await prepare(analysis, 'analysis', hooks, { origins });
-  await prepare(storage, 'storage', hooks, { origins, exposeEtag: true });
+  const loopback = options.loopbackOrigins ?? true;
+  await prepare(bff, 'bff', hooks, { origins, loopback });
+  await prepare(analysis, 'analysis', hooks, { origins, loopback });
+  await prepare(storage, 'storage', hooks, { origins, loopback, exposeEtag: true });
   jsonBodies(bff);
   jsonBodies(analysis);
 

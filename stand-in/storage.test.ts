@@ -201,9 +201,9 @@ describe('upload storage', () => {
 });
 
 describe('BFF and analysis CORS', () => {
-  const standIn = useStandIn({ corsOrigins: ['http://localhost:8081'] });
+  const standIn = useStandIn({ corsOrigins: ['https://web.example'], loopbackOrigins: false });
 
-  test.each([WEB, 'http://localhost:8789', 'http://localhost:8081', 'http://127.0.0.1:8081'])(
+  test.each([WEB, 'http://localhost:8789', 'https://web.example'])(
     'preflight from %s allows authorization and content-type',
     async (origin) => {
       for (const base of [standIn().urls.bff, standIn().urls.analysis]) {
@@ -219,6 +219,34 @@ describe('BFF and analysis CORS', () => {
         expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
         expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
       }
+    },
+  );
+
+  test('another local port is not allowed', async () => {
+    const pre = await fetch(`${standIn().urls.bff}/api/v1/me`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:8790', 'access-control-request-method': 'GET' },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('CORS by default', () => {
+  const standIn = useStandIn();
+  const preflight = (origin: string) =>
+    fetch(`${standIn().urls.bff}/api/v1/me`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+
+  test.each(['http://127.0.0.1:8790', 'http://localhost:8081'])('allows the local page %s', async (origin) => {
+    expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  test.each(['http://127.0.0.1.evil.example', 'https://127.0.0.1:8789', 'http://localhost:8081/x'])(
+    'refuses %s',
+    async (origin) => {
+      expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
     },
   );
 });
