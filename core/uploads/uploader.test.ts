@@ -513,6 +513,22 @@ describe('jobs, cancel and owners', () => {
     expect(again.done).toHaveLength(1);
   });
 
+  test('after a lost session the same owner signs in again: the stopped job goes on from its confirmed parts', async () => {
+    const s = setup();
+    s.put.next({ status: 200, etag: '"1"' }, 'hang');
+    s.up.attach(s.h.hooks);
+    s.up.add('u1:1', 1, 'overhead_squat', s.mem.make('file:///a.mp4', 2 * PART));
+    await flush();
+    s.up.detach('u1:1');
+    await flush();
+    expect(s.up.snapshot().get(1)).toEqual({ phase: 'queued', sent: PART, total: 2 * PART });
+    s.up.attach(fakeHooks('u1:1').hooks);
+    await flush();
+    expect(s.put.calls.map((c) => c.url.split('/').pop())).toEqual(['1', '2', '2']);
+    expect(s.api.of('start')).toHaveLength(1);
+    expect(s.api.of('complete')).toHaveLength(1);
+  });
+
   test('restore: other owners are set aside, removed only after 7 days; a queued test is not restored twice', async () => {
     const s = setup();
     const now = Date.now();
