@@ -211,10 +211,10 @@ describe('sign-in and tokens', () => {
     expect((await fetch(url, { method: 'POST' })).status).toBe(200);
     const t = (await poll()).json as Tokens;
     expect(t.accessToken).toBeTruthy();
-    expect(
-      ((await bff('GET', '/api/v1/me', undefined, t.accessToken)).json as { user: { telegramLinked: boolean } }).user
-        .telegramLinked,
-    ).toBe(true);
+    const linked = (await bff('GET', '/api/v1/me', undefined, t.accessToken)).json as {
+      user: { telegramLinked: boolean; trustedLogin: boolean };
+    };
+    expect(linked.user).toEqual(expect.objectContaining({ telegramLinked: true, trustedLogin: true }));
     expect((await poll()).status).toBe(400);
 
     await s.controls.seedUser({ email: 'y@example.com' });

@@ -193,6 +193,8 @@ export function bffRoutes(app: FastifyInstance, ctx: BffContext) {
     if (!u) return fail(400, 'token_invalid', TOKEN_INVALID);
     l.used = true;
     if (l.kind === 'telegram') u.telegramLinked = true;
+    // an identity confirmed by Telegram or Yandex counts as a trusted sign-in
+    u.trustedLogin = true;
     return signIn(u);
   });
 
