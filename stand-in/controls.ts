@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { decideCheck, sessionView } from './analysis';
 import { hashPassword } from './crypto';
-import { meRecord, newUser, paymentSettled, reportReady } from './funnel';
+import { afterProgress, meRecord, newUser, paymentSettled, reportReady } from './funnel';
 import { errorBody, fail, type ForcedAnswer, type RecordedRequest, ServiceError, type ServiceName } from './http';
 import {
+  type AnalysisSession,
   FUNNEL_STATES,
   TEST_CODES,
   type FunnelState,
@@ -234,6 +235,37 @@ export function makeControls({ world, dataDir, urls }: Deps) {
       if (v.code && !TEST_CODES.includes(v.code)) fail(400, 'bad_code', `Нет теста ${v.code}`);
       world.verdicts.push({ ...v });
       return { ok: true };
+    },
+
+    /** An analysis session of the user's current cycle holding these checks (by test number as text); final ones
+     * count as reported to the BFF unless `report` is false, and the funnel follows. */
+    seedSession(
+      a: UserRef & {
+        tests?: Record<string, { status: 'pending' | 'accepted' | 'rejected'; reason?: string }>;
+        report?: boolean;
+      },
+    ) {
+      const u = userOf(a);
+      const s: AnalysisSession = {
+        id: world.nextId('vs-'),
+        userId: u.id,
+        cycle: u.funnel.cycle,
+        deviceKey: `seeded-${world.seq}`,
+        status: 'open',
+        tests: new Map(),
+        reported: {},
+        createdAt: Date.now(),
+      };
+      for (const [n, t] of Object.entries(a.tests ?? {})) {
+        const code = TEST_CODES[Number(n) - 1];
+        if (!code || String(Number(n)) !== n) fail(400, 'bad_test', `Нет теста ${n}`);
+        s.tests.set(code!, { check_status: t.status, ...(t.reason ? { check_reason: t.reason } : {}) });
+        if (t.status !== 'pending' && a.report !== false)
+          s.reported[n] = { status: t.status, ...(t.reason ? { reason: t.reason } : {}) };
+      }
+      world.sessions.set(s.id, s);
+      afterProgress(world, u, s);
+      return sessionView(world, s);
     },
 
     decideCheck(a: { sid: string; code: TestCode; status: 'accepted' | 'rejected' | 'pending'; reason?: string }) {

@@ -297,3 +297,25 @@ describe('participants and repeats', () => {
     );
   });
 });
+
+describe('seeded sessions', () => {
+  const standIn = useStandIn();
+
+  test('a seeded session shows in /me and moves the funnel', async () => {
+    const s = standIn();
+    await s.controls.seedUser({ email: 'ss@example.com', state: 'profiled', prepaid: true, profile: PROFILE });
+    const view = s.controls.seedSession({
+      user: 'ss@example.com',
+      tests: { '1': { status: 'accepted' }, '2': { status: 'rejected', reason: 'Темно' }, '3': { status: 'pending' } },
+    });
+    const me = s.controls.user({ user: 'ss@example.com' });
+    expect(me.funnel.state).toBe('rework');
+    expect(me.session).toEqual({
+      status: 'open',
+      velmoraSessionId: view.id,
+      tests: { '1': { status: 'accepted' }, '2': { status: 'rejected', reason: 'Темно' } },
+    });
+    expect(view.tests.map((t) => t.check_status)).toEqual(['accepted', 'rejected', 'pending']);
+    expect(() => s.controls.seedSession({ user: 'ss@example.com', tests: { '8': { status: 'accepted' } } })).toThrow();
+  });
+});
