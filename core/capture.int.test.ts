@@ -124,8 +124,11 @@ test('logging out and signing in as another user sends no request for the first 
   await s.controls.seedUser({ email: 'boris@example.com', password: 'secret-123', state: 'profiled' });
   await login('anna@example.com', 'secret-123');
   const first = await controllerFor();
-  // Anna's upload cannot get a session yet, so it keeps retrying while she logs out.
-  s.controls.forceNext({ service: 'analysis', method: 'POST', path: '/mobile/sessions', status: 503, times: 10_000 });
+  // Anna's first take waits for its verdict, polled; her second one keeps retrying while she logs out.
+  s.controls.settings({ checks: 'manual' });
+  await first.addVideo(1, await video('t1.mp4', 4096), 4096);
+  await until(first, () => first.states()[1]?.st === 'checking');
+  s.controls.forceNext({ service: 'analysis', method: 'POST', path: '/mobile/cases/*', status: 503, times: 10_000 });
   await first.addVideo(2, await video('t2.mp4', 4096), 4096);
   await until(first, () => first.states()[2]?.phase === 'waiting');
 

@@ -545,13 +545,24 @@ describe('hooks on the queue', () => {
     expect(second.states()).toBeDefined();
   });
 
-  test('hooks taken off at logout come back with the next snapshot of the owner', () => {
+  test('signed out: hooks and checks stop; the owner’s next snapshot brings both back', async () => {
     const r = rig();
+    r.atx.on('GET /mobile/sessions/s1', session([{ code: 'aslr', check_status: 'pending' }]));
     const c = r.make();
+    const poll = c.check('s1', 4, 'aslr');
+    await jest.advanceTimersByTimeAsync(3000);
     c.detach();
     expect(r.queue.attachedOwner()).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(60000);
+    await poll;
+    expect(r.atx.to('GET /mobile/sessions/s1')).toHaveLength(1);
+    expect(c.states()[4]).toEqual({ st: 'none' });
+    r.atx.on('GET /mobile/sessions/s1', session([{ code: 'aslr', check_status: 'accepted' }]));
     c.update(me(live()));
     expect(r.queue.attachedOwner()).toBe(OWNER);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(r.atx.to('GET /mobile/sessions/s1')).toHaveLength(2);
+    expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(1);
   });
 });
 

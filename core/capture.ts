@@ -107,6 +107,11 @@ export class ClosedSessionError extends Error {
   }
 }
 
+/** The owner signed out while a check was polled: it stops and goes on with the owner's next snapshot. */
+export class CheckHalted extends Error {
+  override name = 'CheckHalted';
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const seg = encodeURIComponent;
@@ -228,11 +233,19 @@ export class CaptureFlow {
 
   /**
    * Polls the test's check until a verdict, then tells the BFF. Transient poll failures use up a poll and go on;
-   * a failed report still gives the verdict (`reported` false). None after `maxPolls` polls without a verdict.
+   * a failed report still gives the verdict (`reported` false). None after `maxPolls` polls without a verdict;
+   * `CheckHalted` when `halted` says so before a poll.
    */
-  async awaitCheck(sid: string, n: number, code: string, maxPolls = MAX_POLLS): Promise<CheckOutcome | undefined> {
+  async awaitCheck(
+    sid: string,
+    n: number,
+    code: string,
+    maxPolls = MAX_POLLS,
+    halted: () => boolean = () => false,
+  ): Promise<CheckOutcome | undefined> {
     for (let done = 0; done < maxPolls; done += 1) {
       await this.deps.wait(done < POLL_EARLY_COUNT ? POLL_EARLY_MS : POLL_LATE_MS);
+      if (halted()) throw new CheckHalted();
       let answer: unknown;
       try {
         answer = await this.deps.atx('GET', `/mobile/sessions/${seg(sid)}`);
@@ -353,6 +366,9 @@ export class CaptureController {
   private readonly hooks: CaptureHooks;
   private unsubscribeQueue: (() => void) | null;
   private retired = false;
+  // Signed out: no request may go out for this owner until its next snapshot.
+  private halted = false;
+  private readonly haltedChecks = new Map<number, { sid: string; code: string }>();
 
   constructor(me: MeRecord, refresh: () => Promise<void>, deps: Partial<CaptureDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -381,6 +397,11 @@ export class CaptureController {
     void this.flow.setClosed(closedSessionId(me));
     for (const n of this.interim) this.local.delete(n);
     this.interim.clear();
+    if (this.halted) {
+      this.halted = false;
+      for (const [n, c] of this.haltedChecks) void this.check(c.sid, n, c.code);
+      this.haltedChecks.clear();
+    }
     // Hooks taken off at a logout or a lost session come back with the owner's next snapshot.
     if (!this.retired && attachedTo.get(this.queue) === this && this.queue.attachedOwner() !== this.owner) {
       this.queue.attach(this.hooks);
@@ -388,8 +409,12 @@ export class CaptureController {
     this.changed();
   }
 
-  /** Takes this controller's hooks off the queue (logout, lost session): its jobs wait until `update`. */
+  /**
+   * Signed out (logout, lost session): the hooks leave the queue and the checks stop, so that nothing of this owner
+   * goes out with the next user's tokens; both come back with `update`.
+   */
   detach(): void {
+    this.halted = true;
     if (attachedTo.get(this.queue) === this) this.queue.detach?.(this.owner);
   }
 
@@ -473,7 +498,7 @@ export class CaptureController {
     if (this.polling.has(n)) return;
     this.polling.add(n);
     try {
-      const outcome = await this.flow.awaitCheck(sid, n, code);
+      const outcome = await this.flow.awaitCheck(sid, n, code, MAX_POLLS, () => this.halted);
       if (!outcome) {
         this.setLocal(n, { st: 'error', msg: TEXT_CHECK_LATE });
         return;
@@ -486,7 +511,8 @@ export class CaptureController {
       }
       await this.settle(n, shown);
     } catch (err) {
-      this.setLocal(n, { st: 'error', msg: messageOf(err) });
+      if (err instanceof CheckHalted) this.haltedChecks.set(n, { sid, code });
+      else this.setLocal(n, { st: 'error', msg: messageOf(err) });
     } finally {
       this.polling.delete(n);
       this.maybeLetGo();
@@ -541,6 +567,12 @@ export class CaptureController {
     const attempt = (i: number) => {
       const ms = REPORT_RETRY_MS[Math.min(i, REPORT_RETRY_MS.length - 1)] ?? 60000;
       this.deps.setTimer(() => {
+        if (this.halted) {
+          // signed out: this attempt is skipped, the next start reports what is still missing
+          if (i + 1 < REPORT_ATTEMPTS) return attempt(i + 1);
+          this.reporting.delete(n);
+          return this.maybeLetGo();
+        }
         this.flow
           .report(sid, n, { check_status: entry.status, ...(entry.reason ? { check_reason: entry.reason } : {}) })
           .then(
