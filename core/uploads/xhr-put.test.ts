@@ -109,3 +109,19 @@ test('a whole file streams natively with the given headers; its failure is statu
   fail(new Error('socket closed'));
   await expect(p).resolves.toEqual({ status: 0, etag: null });
 });
+
+test('a silent request is aborted by the watchdog between 60 and 65 s', async () => {
+  jest.useFakeTimers();
+  try {
+    let out: unknown;
+    void xhrPut()('https://s3.test/p/3', {}, fakeBlob(10), jest.fn()).then((r) => (out = r));
+    const x = FakeXhr.last as FakeXhr;
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(out).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(out).toEqual({ status: 0, etag: null, stalled: true });
+    expect(x.aborted).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});
