@@ -85,7 +85,7 @@ export function fakeApi(opts: { expiresAt?: () => string | undefined; slotHeader
     if (queued !== undefined) {
       const v = typeof queued === 'function' ? (queued as (c: Call) => unknown)(call) : queued;
       if (v instanceof Error) throw v;
-      if (v !== undefined) return v instanceof Promise ? v : v;
+      if (v !== undefined) return v;
     }
     return answer(route, call);
   });
