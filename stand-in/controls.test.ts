@@ -80,6 +80,30 @@ describe('test controls', () => {
     expect(bad.status).toBe(400);
   });
 
+  test('a storage URL of before a reset never reaches an upload made after it', async () => {
+    const s = standIn();
+    const openUpload = async () => {
+      const u = await s.controls.seedUser({ email: 'w@example.com' });
+      const { token } = s.controls.analysisToken({ user: u.id });
+      const api = (path: string, body: unknown) => call(s.urls.analysis, 'POST', path, body, token);
+      const sid = ((await api('/mobile/sessions', { device_session_key: 'k' })).json as { id: string }).id;
+      const c = (
+        await api('/mobile/cases', { slots: ['aslr'], client_case_uuid: 'c', session_id: sid, video_format: 'mp4' })
+      ).json as { case_id: string };
+      const start = await api(`/mobile/cases/${c.case_id}/uploads/start`, {
+        slot_key: 'aslr',
+        size_bytes: 4,
+        part_size_bytes: 5242880,
+      });
+      return (start.json as { parts: { url: string }[] }).parts[0]!.url;
+    };
+    const old = await openUpload();
+    await s.controls.reset();
+    const fresh = await openUpload();
+    expect((await fetch(old, { method: 'PUT', body: 'abcd' })).status).toBe(404);
+    expect((await fetch(fresh, { method: 'PUT', body: 'abcd' })).status).toBe(200);
+  });
+
   test('reset forgets users, uploads and settings', async () => {
     const s = standIn();
     await s.controls.seedUser({ email: 'r@example.com' });

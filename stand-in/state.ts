@@ -209,8 +209,9 @@ export class World {
   }
 
   reset() {
+    // ids keep counting, so a URL or token of before the reset can never name something made after it
     const fresh = new World(this.settings);
-    Object.assign(this, fresh, { settings: this.settings });
+    Object.assign(this, fresh, { settings: this.settings, seq: this.seq });
   }
 
   userByEmail(email: string): User | undefined {
