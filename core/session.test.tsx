@@ -17,7 +17,7 @@ import {
   useSession,
   type SessionValue,
 } from './session';
-import * as placeholders from './session-placeholders';
+import * as uploadService from './uploads/service';
 import { uploader } from './uploads';
 
 const B = CONFIG.bffUrl;
@@ -71,7 +71,7 @@ beforeEach(() => {
   secureStore = memoryStore();
   kvStore = memoryStore();
   restore = [setTransport(net.transport), setStorageBackends({ secure: secureStore, kv: kvStore })];
-  registerUploads = jest.spyOn(placeholders, 'registerBackgroundUploads');
+  registerUploads = jest.spyOn(uploadService, 'registerBackgroundUploads');
   restoreSpy = jest.spyOn(capture.CaptureController.prototype, 'restore');
   updateSpy = jest.spyOn(capture.CaptureController.prototype, 'update');
   setPushProvider(withToken);

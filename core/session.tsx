@@ -5,7 +5,7 @@ import * as api from './api';
 import { rawKv, type KeyValueStore } from './platform/storage';
 import { Tips, localTips, pin, serverTips, type UserSettings, type UserSettingsBody } from './prefs';
 import { CaptureController, ownerOf } from './capture';
-import { registerBackgroundUploads } from './session-placeholders';
+import { registerBackgroundUploads } from './uploads';
 
 export type MeProfile = {
   fullName: string;
