@@ -53,7 +53,7 @@ export async function assemble(paths: string[], dest: string): Promise<void> {
   failed.catch(() => undefined);
   try {
     for (const p of paths) {
-      for await (const chunk of createReadStream(p)) {
+      for await (const chunk of createReadStream(p, { highWaterMark: 1 << 20 })) {
         if (!out.write(chunk)) await Promise.race([once(out, 'drain'), failed]);
       }
     }
