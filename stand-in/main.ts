@@ -35,6 +35,8 @@ const options: StandInOptions = {
   loopbackOrigins: env.STANDIN_LOOPBACK_ORIGINS !== '0',
   dataDir: env.STANDIN_DATA_DIR || undefined,
   accessTtlMs: num('STANDIN_ACCESS_TTL_MS'),
+  refreshTtlMs: num('STANDIN_REFRESH_TTL_MS'),
+  analysisTokenTtlMs: num('STANDIN_ANALYSIS_TOKEN_TTL_MS'),
   urlTtlMs: num('STANDIN_URL_TTL_MS'),
   checkDelayMs: num('STANDIN_CHECK_DELAY_MS'),
   checks,
