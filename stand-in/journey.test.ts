@@ -32,7 +32,7 @@ describe('a whole check-up through the BFF and the analysis API', () => {
     return { s, bff, token };
   }
 
-  async function consentAndProfile(bff: Awaited<ReturnType<typeof signUp>>['bff'], s: ReturnType<typeof standIn>) {
+  async function consentAndProfile(bff: Awaited<ReturnType<typeof signUp>>['bff']) {
     const legal = (await bff('GET', '/api/v1/legal')).json as {
       version: string;
       documents: { kind: string; url: string }[];
@@ -46,7 +46,6 @@ describe('a whole check-up through the BFF and the analysis API', () => {
       }));
     expect((await bff('POST', '/api/v1/consent', { forWhom: 'self', documents })).status).toBe(200);
     expect((await bff('POST', '/api/v1/profile', PROFILE)).status).toBe(200);
-    void s;
   }
 
   async function shootAll(
@@ -101,7 +100,7 @@ describe('a whole check-up through the BFF and the analysis API', () => {
   test('paid before shooting: started → consented → profiled → capturing/rework → paid → delivered → retest', async () => {
     const { s, bff } = await signUp();
     expect(await state(bff)).toEqual({ state: 'started', cycle: 1 });
-    await consentAndProfile(bff, s);
+    await consentAndProfile(bff);
     expect((await state(bff)).state).toBe('profiled');
 
     const pay = await bff('POST', '/api/v1/payments', { receiptEmail: 'anna@example.com' });
@@ -185,7 +184,7 @@ describe('a whole check-up through the BFF and the analysis API', () => {
 
   test('shot before paying: captured, then the payment moves it to paid', async () => {
     const { s, bff } = await signUp();
-    await consentAndProfile(bff, s);
+    await consentAndProfile(bff);
     await shootAll(s, bff);
     expect((await state(bff)).state).toBe('captured');
     const { id } = (await bff('POST', '/api/v1/payments', {})).json as { id: string };
@@ -196,7 +195,7 @@ describe('a whole check-up through the BFF and the analysis API', () => {
 
   test('a progress report that differs from the analysis verdict is refused', async () => {
     const { s, bff } = await signUp();
-    await consentAndProfile(bff, s);
+    await consentAndProfile(bff);
     s.controls.settings({ checks: 'manual' });
     const { token } = (await bff('POST', '/api/v1/velmora-token')).json as { token: string };
     const api = (method: string, path: string, body?: unknown) => call(s.urls.analysis, method, path, body, token);

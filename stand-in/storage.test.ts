@@ -63,7 +63,7 @@ describe('upload storage', () => {
   }
 
   test('part ETags are the quoted MD5; finish checks them; the file is assembled in part order', async () => {
-    const { s, part, url, finish, caseId, file, api } = await upload(2 * PART + 100);
+    const { s, part, url, finish, caseId, file } = await upload(2 * PART + 100);
     const etags: string[] = [];
     for (const n of [3, 1, 2]) {
       const r = await put(url(n), part(n));
@@ -80,7 +80,6 @@ describe('upload storage', () => {
     // the upload is over: its parts are gone and it cannot be finished or renewed again
     expect(errorOf(await finish(listed))?.code).toBe('upload_gone');
     expect(await s.controls.files()).toEqual([expect.stringMatching(/objects\/case-\d+\/aslr\.mp4$/)]);
-    void api;
   });
 
   test('renewing URLs keeps the upload; an aborted upload answers 409 to renewal and 404 to part PUTs', async () => {
