@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal, Text, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Text, useWindowDimensions } from 'react-native';
 
 import { ThemeProvider, THEMES, useTheme } from './theme';
 import { memoryStore } from '../core/platform/fakes';
@@ -175,6 +175,18 @@ describe('frame and navigation', () => {
     expect(screen.getByTestId('journey').props.accessibilityLabel).toBe(label);
     expect(screen.UNSAFE_queryAllByType(CheckMark)).toHaveLength(done);
     expect(screen.getByTestId('journey-fill')).toBeTruthy();
+  });
+
+  test('Journey runs one fill loop from mount to unmount, whatever the stage does', () => {
+    const loop = jest.spyOn(Animated, 'loop');
+    const { rerender, unmount } = render(<Journey stage={1} />);
+    rerender(<Journey stage={2} />);
+    expect(loop).toHaveBeenCalledTimes(1);
+    const running = loop.mock.results[0]!.value as Animated.CompositeAnimation;
+    const stop = jest.spyOn(running, 'stop');
+    expect(stop).not.toHaveBeenCalled();
+    unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 
   test('a screen with onBack and noTop has no back button; right alone shows the top row', () => {

@@ -118,20 +118,7 @@ export function TabBar({ active }: { active: TabKey }) {
 
 const FILL_MS = 3000;
 
-function CurrentBar({ track, fill }: { track: string; fill: string }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: FILL_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: true,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
+function CurrentBar({ track, fill, progress }: { track: string; fill: string; progress: Animated.Value }) {
   return (
     <View style={[styles.track, { backgroundColor: track }]}>
       <Animated.View
@@ -147,6 +134,20 @@ function CurrentBar({ track, fill }: { track: string; fill: string }) {
 
 export function Journey({ stage }: { stage: number }) {
   const { t } = useTheme();
+  // One loop for the bar's whole life: a new stage moves the fill on without starting it over.
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: FILL_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
   const name = JOURNEY_STAGES[stage] ?? '';
   return (
     <View
@@ -161,7 +162,7 @@ export function Journey({ stage }: { stage: number }) {
         return (
           <View key={title} testID={`journey-${i}`} style={{ flex: current ? 1.35 : 1, gap: 6 }}>
             {current ? (
-              <CurrentBar track={t.line} fill={t.accent} />
+              <CurrentBar track={t.line} fill={t.accent} progress={progress} />
             ) : (
               <View style={{ height: 3, borderRadius: 1.5, backgroundColor: done ? t.ink : t.line2 }} />
             )}
