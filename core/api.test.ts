@@ -380,6 +380,47 @@ describe('generation guard', () => {
     expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
     expect(lost).not.toHaveBeenCalled();
   });
+
+  test.each([
+    [
+      'a BFF request',
+      () => bff('POST', '/api/v1/capture/progress', { result: 'accepted' }),
+      `${B}/api/v1/capture/progress`,
+    ],
+    [
+      'the analysis-token request of an analysis-API request',
+      () => atx('POST', '/mobile/cases', {}),
+      `${B}/api/v1/velmora-token`,
+    ],
+  ])(
+    "%s held by the early refresh across a change of user never goes out with the new user's token",
+    async (_name, request, url) => {
+      await signInAs('A1', 'R1', new Date(Date.now() + 10_000).toISOString());
+      const lost = jest.fn();
+      onSessionLost(lost);
+      const gate = deferred<FakeReply>();
+      net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+      net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
+      net.on('POST', `${B}/api/v1/capture/progress`, (call) =>
+        call.headers.authorization ? { status: 204 } : { status: 401 },
+      );
+      net.on('POST', `${B}/api/v1/velmora-token`, (call) =>
+        call.headers.authorization ? { status: 200, body: { token: 'T-B' } } : { status: 401 },
+      );
+      net.on('POST', `${A}/mobile/cases`, { status: 200, body: { id: 'c' } });
+      const pending = request().catch((e: unknown) => e);
+      await settle();
+      await logout();
+      net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
+      await login('other@b.ru', 'x');
+      gate.resolve(tokens('A2', 'R2'));
+      await expect(pending).resolves.toMatchObject({ status: 401 });
+      expect(net.callsTo('POST', url).map((c) => c.headers.authorization)).toEqual([undefined]);
+      expect(net.callsTo('POST', `${A}/mobile/cases`)).toHaveLength(0);
+      expect(lost).not.toHaveBeenCalled();
+      expect(store.data.get(REFRESH_KEY)).toBe('RB');
+    },
+  );
 });
 
 describe('sign-in calls', () => {

@@ -144,8 +144,9 @@ function jsonInit(method: string, body: unknown, token: string | null): Transpor
 }
 
 // Sign-in paths go out without a bearer: after a lost session a new sign-in must not carry the earlier user's token.
-const sendBff = (method: string, path: string, body: unknown, isProtected: boolean) =>
-  send(CONFIG.bffUrl + path, jsonInit(method, body, isProtected ? accessToken : null));
+// Nor does a request of a session that ended while it waited: it would act on the next user's account.
+const sendBff = (method: string, path: string, body: unknown, isProtected: boolean, started: number) =>
+  send(CONFIG.bffUrl + path, jsonInit(method, body, isProtected && started === generation ? accessToken : null));
 
 const expiresWithin = (ms: number) => accessToken !== null && Date.now() > accessExpiry - ms;
 
@@ -155,13 +156,13 @@ export async function bff<T = unknown>(method: string, path: string, body?: unkn
   const heldAtStart = accessToken !== null;
   const isProtected = isProtectedPath(path);
   if (isProtected && expiresWithin(EARLY_REFRESH_MS)) await refresh();
-  let answer = await sendBff(method, path, body, isProtected);
+  let answer = await sendBff(method, path, body, isProtected, started);
   // A request of an earlier session keeps its 401: curing it would repeat it under the new session's tokens.
   // One whose token was dropped on the way (the early refresh was refused) still ends the session.
   if (answer.status === 401 && isProtected && (accessToken !== null || heldAtStart) && started === generation) {
     const cured = await refresh();
     if (started === generation) {
-      if (cured) answer = await sendBff(method, path, body, isProtected);
+      if (cured) answer = await sendBff(method, path, body, isProtected, started);
       else sessionLost?.();
     }
   }
