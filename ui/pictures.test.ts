@@ -37,9 +37,14 @@ describe('picture tables', () => {
     },
   );
 
-  test.each([['nope'], [''], ['toString']])('a bare slug %p outside the table gives nothing', (slug) => {
-    expect(cropOf(slug)).toBeUndefined();
-  });
+  test.each([['nope'], [''], ['toString'], ['constructor'], ['__proto__']])(
+    'a bare slug %p outside the table gives nothing, also indexed directly',
+    (slug) => {
+      expect(cropOf(slug)).toBeUndefined();
+      expect(CROP[slug]).toBeUndefined();
+      expect(IMAGES[slug]).toBeUndefined();
+    },
+  );
 
   test('"checkup/t2-3l.jpg" finds its picture through both lookups', () => {
     expect(CROP[iconSlug('checkup/t2-3l.jpg')]).toBe(CROP['t2-3l']);

@@ -2,13 +2,15 @@ import { CHECKUP_FILES } from './picture-files';
 
 export type Picture = number;
 
+// No prototype: a plain index such as CROP['constructor'] must find nothing, not an inherited function.
+const table = (entries: [string, Picture][]): Readonly<Record<string, Picture>> =>
+  Object.freeze(Object.assign(Object.create(null) as Record<string, Picture>, Object.fromEntries(entries)));
+
 /** The check-up pictures by bare slug. */
-export const CROP: Readonly<Record<string, Picture>> = Object.freeze({ ...CHECKUP_FILES });
+export const CROP = table(Object.entries(CHECKUP_FILES));
 
 /** The same pictures by catalog key "checkup/<slug>.jpg"; each refers to the very module of its slug. */
-export const IMAGES: Readonly<Record<string, Picture>> = Object.freeze(
-  Object.fromEntries(Object.entries(CHECKUP_FILES).map(([slug, file]) => [`checkup/${slug}.jpg`, file])),
-);
+export const IMAGES = table(Object.entries(CHECKUP_FILES).map(([slug, file]) => [`checkup/${slug}.jpg`, file]));
 
 const own = (table: Readonly<Record<string, Picture>>, key: string): Picture | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
