@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each body schema shares its name with the body's type */
 import { z } from './zod';
 
 /** The shortest password the service accepts. */
@@ -81,6 +82,7 @@ export const RegisterBodySchema = repeatMatches(
     captchaToken: optionalCaptcha,
   }),
 );
+export const RegisterBody = RegisterBodySchema;
 export type RegisterBody = z.infer<typeof RegisterBodySchema>;
 
 export const LoginBodySchema = z.object({
@@ -90,37 +92,46 @@ export const LoginBodySchema = z.object({
   device: optionalDevice,
   captchaToken: optionalCaptcha,
 });
+export const LoginBody = LoginBodySchema;
 export type LoginBody = z.infer<typeof LoginBodySchema>;
 
 export const TokenBodySchema = z.object({ token: TokenTextSchema });
+export const TokenBody = TokenBodySchema;
 export type TokenBody = z.infer<typeof TokenBodySchema>;
 
 export const ForgotBodySchema = z.object({ email: EmailSchema, captchaToken: optionalCaptcha });
+export const ForgotBody = ForgotBodySchema;
 export type ForgotBody = z.infer<typeof ForgotBodySchema>;
 
 export const ResetBodySchema = repeatMatches(
   z.object({ token: TokenTextSchema, password: PasswordSchema, passwordRepeat: z.string() }),
 );
+export const ResetBody = ResetBodySchema;
 export type ResetBody = z.infer<typeof ResetBodySchema>;
 
 export const ChangePasswordBodySchema = repeatMatches(
   z.object({ current: z.string().min(1).max(128), password: PasswordSchema, passwordRepeat: z.string() }),
 );
+export const ChangePasswordBody = ChangePasswordBodySchema;
 export type ChangePasswordBody = z.infer<typeof ChangePasswordBodySchema>;
 
 export const RefreshBodySchema = z.object({
   refreshToken: TokenTextSchema.optional(),
   client: ClientKindSchema.default('web'),
 });
+export const RefreshBody = RefreshBodySchema;
 export type RefreshBody = z.infer<typeof RefreshBodySchema>;
 
 export const TgBotLoginPollBodySchema = z.object({ code: LinkCodeSchema, client: ClientKindSchema.default('android') });
+export const TgBotLoginPollBody = TgBotLoginPollBodySchema;
 export type TgBotLoginPollBody = z.infer<typeof TgBotLoginPollBodySchema>;
 
 export const YandexStartBodySchema = z.object({ client: ClientKindSchema.default('android') });
+export const YandexStartBody = YandexStartBodySchema;
 export type YandexStartBody = z.infer<typeof YandexStartBodySchema>;
 
 export const PhoneStartBodySchema = z.object({ phone: PhoneSchema, client: ClientKindSchema.default('web') });
+export const PhoneStartBody = PhoneStartBodySchema;
 export type PhoneStartBody = z.infer<typeof PhoneStartBodySchema>;
 
 export const PhoneVerifyBodySchema = z.object({
@@ -133,9 +144,11 @@ export const PhoneVerifyBodySchema = z.object({
   device: optionalDevice,
   ref: optionalRef,
 });
+export const PhoneVerifyBody = PhoneVerifyBodySchema;
 export type PhoneVerifyBody = z.infer<typeof PhoneVerifyBodySchema>;
 
 export const AdsConsentBodySchema = z.object({ enabled: z.boolean() });
+export const AdsConsentBody = AdsConsentBodySchema;
 export type AdsConsentBody = z.infer<typeof AdsConsentBodySchema>;
 
 export const DeviceBodySchema = z.object({
@@ -143,20 +156,24 @@ export const DeviceBodySchema = z.object({
   provider: z.enum(['rustore', 'fcm']),
   pushToken: z.string().min(8).max(4096),
 });
+export const DeviceBody = DeviceBodySchema;
 export type DeviceBody = z.infer<typeof DeviceBodySchema>;
 
 export const TelegramLoginBodySchema = z.union([
   z.object({ handoffCode: LinkCodeSchema, client: ClientKindSchema.default('web') }),
   z.object({ widget: widgetData, client: ClientKindSchema.default('web') }),
 ]);
+export const TelegramLoginBody = TelegramLoginBodySchema;
 export type TelegramLoginBody = z.infer<typeof TelegramLoginBodySchema>;
 
 export const LinkEmailBodySchema = repeatMatches(
   z.object({ email: EmailSchema, password: PasswordSchema, passwordRepeat: z.string() }),
 );
+export const LinkEmailBody = LinkEmailBodySchema;
 export type LinkEmailBody = z.infer<typeof LinkEmailBodySchema>;
 
 export const LinkTelegramBodySchema = z.object({ widget: widgetData });
+export const LinkTelegramBody = LinkTelegramBodySchema;
 export type LinkTelegramBody = z.infer<typeof LinkTelegramBodySchema>;
 
 /** Sign-in error texts by the service's error code. */

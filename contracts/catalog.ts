@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each body schema shares its name with the body's type */
 import { z } from './zod';
 
 export type CheckupTestCode =
@@ -343,6 +344,7 @@ export const ConsentBodySchema = z.object({
     )
     .min(3),
 });
+export const ConsentBody = ConsentBodySchema;
 export type ConsentBody = z.infer<typeof ConsentBodySchema>;
 
 export const ProfileBodySchema = z.object({
@@ -354,6 +356,7 @@ export const ProfileBodySchema = z.object({
   sport: z.string().trim().max(100).optional(),
   position: z.string().trim().max(100).optional(),
 });
+export const ProfileBody = ProfileBodySchema;
 export type ProfileBody = z.infer<typeof ProfileBodySchema>;
 
 export const CaptureProgressBodySchema = z.object({
@@ -362,6 +365,7 @@ export const CaptureProgressBodySchema = z.object({
   result: z.enum(['accepted', 'rejected']),
   reason: z.string().max(500).optional(),
 });
+export const CaptureProgressBody = CaptureProgressBodySchema;
 export type CaptureProgressBody = z.infer<typeof CaptureProgressBodySchema>;
 
 const PROMO_MESSAGE = 'Неверный формат кода';
@@ -373,6 +377,7 @@ export const PromoCodeSchema = z
   .regex(/^[A-Za-z0-9_-]{3,32}$/, PROMO_MESSAGE);
 
 export const PromoValidateBodySchema = z.object({ code: PromoCodeSchema });
+export const PromoValidateBody = PromoValidateBodySchema;
 export type PromoValidateBody = z.infer<typeof PromoValidateBodySchema>;
 
 export const CreatePaymentBodySchema = z.object({
@@ -385,6 +390,7 @@ export const CreatePaymentBodySchema = z.object({
     .nullable()
     .optional(),
 });
+export const CreatePaymentBody = CreatePaymentBodySchema;
 export type CreatePaymentBody = z.infer<typeof CreatePaymentBodySchema>;
 
 export const EventsBodySchema = z.object({
@@ -399,9 +405,11 @@ export const EventsBodySchema = z.object({
     .min(1)
     .max(100),
 });
+export const EventsBody = EventsBodySchema;
 export type EventsBody = z.infer<typeof EventsBodySchema>;
 
 export const SupportMessageBodySchema = z.object({ text: z.string().trim().min(1).max(4000) });
+export const SupportMessageBody = SupportMessageBodySchema;
 export type SupportMessageBody = z.infer<typeof SupportMessageBodySchema>;
 
 export const BugReportBodySchema = z.object({
@@ -411,10 +419,13 @@ export const BugReportBodySchema = z.object({
   device: z.string().trim().max(200).optional(),
   screenshot: z.string().max(4_000_000).optional(),
 });
+export const BugReportBody = BugReportBodySchema;
 export type BugReportBody = z.infer<typeof BugReportBodySchema>;
 
 export const AuthTelegramBodySchema = z.object({ initData: z.string().min(1) });
+export const AuthTelegramBody = AuthTelegramBodySchema;
 export type AuthTelegramBody = z.infer<typeof AuthTelegramBodySchema>;
 
 export const AuthLoginWidgetBodySchema = z.record(z.string(), z.union([z.string(), z.number()]));
+export const AuthLoginWidgetBody = AuthLoginWidgetBodySchema;
 export type AuthLoginWidgetBody = z.infer<typeof AuthLoginWidgetBodySchema>;

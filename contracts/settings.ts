@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each body schema shares its name with the body's type */
 import { z } from './zod';
 
 /** The user's settings as the service keeps them (the `settings` block of the account snapshot). */
@@ -28,6 +29,7 @@ export const UserSettingsBodySchema = z
     seen: z.array(TipIdSchema).max(50).optional(),
   })
   .refine((body) => Object.values(body).some((value) => value !== undefined), { message: 'Нечего менять' });
+export const UserSettingsBody = UserSettingsBodySchema;
 export type UserSettingsBody = z.infer<typeof UserSettingsBodySchema>;
 
 // Keeps the first occurrence of each id in place, then the newest 200.

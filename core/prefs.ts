@@ -5,12 +5,13 @@ import type { KeyValueStore } from './platform/storage';
 
 export {
   USER_SETTINGS_DEFAULT,
+  UserSettingsBody,
   UserSettingsBodySchema,
   applySettings,
   readSettings,
   shouldShowTip,
 } from '../contracts';
-export type { UserSettings, UserSettingsBody } from '../contracts';
+export type { UserSettings } from '../contracts';
 
 // Every operation here resolves: a storage failure falls back to the defaults or is ignored.
 
