@@ -63,6 +63,7 @@ describe('catalog', () => {
 
   test('the quoted fragments of the steps stand as given', () => {
     const t1 = test_(1);
+    expect(t1.steps[0]?.text).toContain('на ширине плеч');
     expect(t1.steps[1]?.text).toContain('**2 раза**');
     expect(t1.steps[2]).toMatchObject({
       layout: 'wide',
