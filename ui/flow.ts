@@ -1,12 +1,9 @@
 // What the tests list, the upload panel and the record screens show for each test's state.
 
+import type { TestCaptureState } from '../core/capture';
+
 /** One test's state as the capture controller reports it. */
-export type TestState = {
-  st: string;
-  pct?: number;
-  phase?: 'queued' | 'uploading' | 'waiting' | string;
-  msg?: string;
-};
+export type TestState = TestCaptureState;
 
 export type TestStates = Readonly<Record<number, TestState | undefined>>;
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   Pressable,
@@ -37,7 +37,8 @@ export function Segmented({ options, value, onChange, label, tone, height = 40 }
   const segment = width == null || options.length === 0 ? 0 : (width - 6) / options.length;
   const placed = useRef(false);
 
-  useEffect(() => {
+  // A layout effect, so the first measured position is in place before the indicator is painted.
+  useLayoutEffect(() => {
     if (width == null || index < 0) return;
     const to = index * segment;
     if (!placed.current) {
@@ -138,7 +139,8 @@ export function Field({ label, big, reveal, secureTextEntry, style, ref, accessi
             accessibilityRole="button"
             accessibilityLabel={shown ? 'Скрыть пароль' : 'Показать пароль'}
             onPress={() => setShown((s) => !s)}
-            style={styles.reveal}
+            // Centred on the input: (52 − 44) / 2, or (56 − 44) / 2 for the big one.
+            style={[styles.reveal, { top: big ? 6 : 4 }]}
           >
             <EyeIcon color={t.mute} off={shown} />
           </Pressable>
@@ -311,17 +313,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   field: { gap: 6 },
   input: { borderWidth: 1, borderRadius: RADIUS.r, paddingLeft: 14 },
-  reveal: {
-    position: 'absolute',
-    right: 4,
-    top: 0,
-    bottom: 0,
-    width: 44,
-    height: 44,
-    marginVertical: 'auto',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  reveal: { position: 'absolute', right: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   check: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   box: { width: 22, height: 22, borderRadius: 4, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   checkText: { flex: 1, fontFamily: F.body, fontSize: 14, lineHeight: 20 },
