@@ -1,29 +1,17 @@
+import {
+  CHECKUP_TESTS,
+  FunnelStateSchema,
+  type CheckupTestCode,
+  type FunnelState as ContractFunnelState,
+} from '../contracts';
 import type { ForcedAnswer, RecordedRequest } from './http';
 
-export const FUNNEL_STATES = [
-  'started',
-  'consented',
-  'profiled',
-  'capturing',
-  'rework',
-  'captured',
-  'paid',
-  'delivered',
-  'retest_due',
-  'lost',
-] as const;
-export type FunnelState = (typeof FUNNEL_STATES)[number];
+// The service speaks the app's own vocabulary: one list of funnel states and test codes for both.
+export const FUNNEL_STATES = FunnelStateSchema.options;
+export type FunnelState = ContractFunnelState;
 
-export const TEST_CODES = [
-  'overhead_squat',
-  'single_leg_squat',
-  'forward_bend',
-  'aslr',
-  'fms_shoulder_mobility',
-  'seated_foot_rotation',
-  'ankle_knee_forward',
-] as const;
-export type TestCode = (typeof TEST_CODES)[number];
+export const TEST_CODES = CHECKUP_TESTS.map((t) => t.code) as readonly CheckupTestCode[];
+export type TestCode = CheckupTestCode;
 
 export type Profile = {
   fullName?: string;
