@@ -10,5 +10,7 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'react-hooks/globals': 'off' },
   },
-  { ignores: ['dist/*', 'dist-kit/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'bench/out/*', 'coverage/*', '.expo/*'] },
+  {
+    ignores: ['dist/*', 'dist-kit/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'bench/out/*', 'coverage/*', '.expo/*'],
+  },
 ]);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: types, layer rules, the web build, then every jest project (unit, engine, stand-in, browser).
+# The whole check: types, layer rules, lint and format, the web builds, the Android bundle, then every jest project (unit, engine, stand-in, browser).
 # Ends with one plain "N passed, N failed" line; exits non-zero on any failure.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -17,6 +17,7 @@ step() {
 
 step typecheck npx tsc --noEmit
 step layers npm run -s layers
+step lint npm run -s lint
 step web-build npm run -s web:build
 step kit-page-build npm run -s web:kit
 step android-bundle bash tools/check-android-bundle.sh
