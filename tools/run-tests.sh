@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: types, layer rules, lint and format, the web builds, the Android bundle, then every jest project (unit, engine, stand-in, browser).
+# The whole check: types, layer rules, lint and format, the web builds, the Android bundle, then every jest project
+# (unit, engine, stand-in, browser).
 # Ends with one plain "N passed, N failed" line; exits non-zero on any failure.
 set -uo pipefail
 cd "$(dirname "$0")/.."
