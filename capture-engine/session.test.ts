@@ -7,6 +7,7 @@ import { CAPTURE_SPECS } from './spec-format';
 import { armsBehindBody, standingBody } from './testing/body';
 import type { Placement } from './testing/figures';
 import { figure, noPerson, standingBack, standingFront, withConfidence } from './testing/figures';
+import { movementFor } from './testing/framed';
 import { movement } from './testing/trajectories';
 
 const fms = CAPTURE_SPECS.fms_shoulder_mobility;
@@ -444,6 +445,24 @@ describe('start-pose hints and the hold', () => {
     expect(out.state).toBe('holding');
     expect(out.hints.soft?.id).toMatch(/^mannequin\./);
     expect(ready.cues().some((c) => c.startsWith('mannequin.'))).toBe(false);
+  });
+
+  test.each([
+    ['ankle_knee_forward', () => movementFor('ankle_knee_forward', 0)[0]!.pose, 'mannequin.profile.split'],
+    ['single_leg_squat', () => standingFront(), 'mannequin.single_leg.lift'],
+  ] as const)('%s waits for its mannequin, also on frames where it cannot be built', (code, pose, hint) => {
+    const runFor = (input: PoseFrameInput) => {
+      const s = new Script(CAPTURE_SPECS[code], 'self');
+      s.run(0, 3000, () => input);
+      return s;
+    };
+    const seen = runFor(pose());
+    expect(seen.last).toMatchObject({ state: 'waiting_pose', hints: { headline: { id: hint } } });
+    // Faint shoulders leave nothing to hang the mannequin from; that is no matched pose either.
+    const faint = runFor(withConfidence(pose(), [L.leftShoulder, L.rightShoulder], 0.3));
+    expect(faint.log.every((e) => e.out.state === 'waiting_pose')).toBe(true);
+    expect(faint.last.overlay.mannequin).toBeNull();
+    expect(faint.notices()).toEqual([]);
   });
 
   test.each([

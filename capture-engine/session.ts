@@ -376,7 +376,13 @@ class Session {
       this.poseSpoken = null;
     }
     if (this.manualStart) return;
-    const ready = this.poseChecked ? result.allGreen : this.mannequin ? this.mannequin.allMatched : true;
+    // A slot with a target pose holds only while it is matched: a frame whose mannequin cannot be built (its body
+    // points unseen) has not shown the pose.
+    const ready = this.poseChecked
+      ? result.allGreen
+      : this.mannequinConfig
+        ? this.mannequin?.allMatched === true
+        : true;
     if (ready) this.holdThenStart();
     else this.resetHold();
   }
