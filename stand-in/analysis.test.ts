@@ -24,6 +24,11 @@ describe('analysis API and storage', () => {
     return { s, api, sid, caseId: (created.json as { case_id: string }).case_id };
   }
 
+  test('the health check answers without a token, as the network-state check expects', async () => {
+    const r = await call(standIn().urls.analysis, 'GET', '/mobile/health');
+    expect(r.status).toBe(204);
+  });
+
   test('multipart round trip leaves a byte-identical file and a verdict', async () => {
     const { s, api, sid, caseId } = await openCase();
     const file = randomBytes(12 * 1024 * 1024);

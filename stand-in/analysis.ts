@@ -101,6 +101,9 @@ export function sessionView(world: World, s: AnalysisSession) {
 export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
   const { world } = ctx;
 
+  // Where the app's network-state check looks in test and web builds; it needs no token.
+  app.get('/mobile/health', async (_req, reply) => reply.code(204).send());
+
   const userOf = (req: FastifyRequest): User => {
     const token = bearer(req.headers.authorization);
     const t = token ? world.analysisTokens.get(token) : undefined;
