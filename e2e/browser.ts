@@ -37,3 +37,9 @@ export function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+/** A "#RRGGBB" colour as the browser reports a computed colour. */
+export function cssRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

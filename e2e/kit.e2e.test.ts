@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { THEMES } from '../ui/theme/themes';
-import { ARTIFACTS, launchBrowser } from './browser';
+import { ARTIFACTS, cssRgb, launchBrowser } from './browser';
 import { serveStatic, type StaticServer } from './serve';
 
 jest.setTimeout(120_000);
@@ -39,8 +39,7 @@ describe('widget kit page', () => {
     // The fonts are registered before the first screen draws.
     expect(await page.evaluate(() => document.fonts.check('16px Geologica_700Bold'))).toBe(true);
     const bg = await page.getByTestId('kit').evaluate((el) => getComputedStyle(el).backgroundColor);
-    const n = parseInt(tokens.bg.slice(1), 16);
-    expect(bg).toBe(`rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`);
+    expect(bg).toBe(cssRgb(tokens.bg));
 
     const shot = join(ARTIFACTS, `kit-${name}.png`);
     await page.screenshot({ path: shot, fullPage: true });

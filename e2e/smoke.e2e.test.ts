@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { THEMES } from '../ui/theme/themes';
-import { ARTIFACTS, launchBrowser } from './browser';
+import { ARTIFACTS, cssRgb, launchBrowser } from './browser';
 import { serveStatic, type StaticServer } from './serve';
 
 jest.setTimeout(120_000);
@@ -19,11 +19,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 async function openMain(page: Page): Promise<string> {
   await page.goto(server.url + '/');
@@ -44,7 +39,7 @@ describe('web build', () => {
     if (stored) {
       await page.addInitScript((value) => window.localStorage.setItem('vlmr.theme', value), stored);
     }
-    expect(await openMain(page)).toBe(rgb(bg));
+    expect(await openMain(page)).toBe(cssRgb(bg));
     await expect(page.getByText('VELMORA · CHECK-UP').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: join(ARTIFACTS, `smoke-${name}.png`) });
     expect(errors).toEqual([]);
