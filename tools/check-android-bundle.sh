@@ -3,9 +3,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d)
-trap 'rm -rf "$out"' EXIT
-EXPO_OFFLINE=1 npx expo export --platform android --no-bytecode --output-dir "$out" >"$out.log" 2>&1 || {
-  cat "$out.log"
+log=$(mktemp)
+trap 'rm -rf "$out" "$log"' EXIT
+EXPO_OFFLINE=1 npx expo export --platform android --no-bytecode --output-dir "$out" >"$log" 2>&1 || {
+  cat "$log"
   exit 1
 }
 bundle=$(find "$out" -name '*.js' -path '*android*' | head -n 1)
