@@ -2,7 +2,7 @@
 // The stand-in runs in its own process, so the memory figures are the uploading process's alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, openSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, statfs } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import type { UploaderOptions } from '../core/uploads/types';
 import { Uploader } from '../core/uploads/uploader';
 
 const SIZE = 209715200;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MIB = 1048576;
 const PART = 5242880;
 
@@ -84,8 +84,19 @@ function memorySampler() {
   };
 }
 
+/** A memory-backed folder when there is room, so that the disk's write-back does not blur the figures. */
+async function workDir(): Promise<string> {
+  try {
+    const fs = await statfs('/dev/shm');
+    if (fs.bavail * fs.bsize > 6 * SIZE) return await mkdtemp('/dev/shm/vlmr-bench-uploads-');
+  } catch {
+    // no such folder here
+  }
+  return mkdtemp(join(tmpdir(), 'vlmr-bench-uploads-'));
+}
+
 async function main() {
-  const dir = await mkdtemp(join(tmpdir(), 'vlmr-bench-uploads-'));
+  const dir = await workDir();
   const si = await startStandIn(join(dir, 'stand-in'));
   try {
     const source = join(dir, 'take.mp4');
@@ -149,6 +160,7 @@ async function main() {
         const stop = memorySampler();
         await viaUploader(c.case_id, 'overhead_squat', {}, `kv-${round}.json`);
         memory = stop();
+        await rm(join(dir, 'stand-in', 'objects', c.case_id), { recursive: true, force: true });
         continue;
       }
       const one = await viaUploader(c.case_id, 'overhead_squat', {}, `kv-${round}.json`);
@@ -178,12 +190,15 @@ async function main() {
         if ((await plainPut(p.url, {}, source, range)) !== 200) throw new Error('bare part PUT failed');
       }
       bare.push(performance.now() - t2);
+      // this round's videos and open upload are not needed any more
+      await api('POST', `/mobile/cases/${c.case_id}/uploads/forward_bend/abort`, { upload_id: started.upload_id });
+      await rm(join(dir, 'stand-in', 'objects', c.case_id), { recursive: true, force: true });
     }
 
     const mbps = (ms: number) => SIZE / MIB / (ms / 1000);
     const best = (xs: number[]) => Math.min(...xs);
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-    console.log(`file: ${SIZE / MIB} MiB, ${ROUNDS} rounds, best of each`);
+    console.log(`file: ${SIZE / MIB} MiB, ${ROUNDS} rounds, best of each; files in ${dir}`);
     console.log(`plain PUT of the whole file:     ${mbps(best(plain)).toFixed(0)} MiB/s (${list(plain)} ms)`);
     console.log(`Uploader, parts sent (to finish): ${mbps(best(transfer)).toFixed(0)} MiB/s (${list(transfer)} ms)`);
     console.log(`bare part PUTs, one after another: ${mbps(best(bare)).toFixed(0)} MiB/s (${list(bare)} ms)`);

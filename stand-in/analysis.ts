@@ -1,14 +1,13 @@
-import { rm } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from '../contracts/zod';
 import { bearer, fail, validate } from './http';
 import {
-  assemble,
+  dropUploadFile,
+  keepUpload,
   MAX_VIDEO_BYTES,
   multipartEtag,
   objectPath,
   objectUrl,
-  partDir,
   partUrl,
   type StorageContext,
 } from './storage';
@@ -142,10 +141,10 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
       expires_at: new Date(exp).toISOString(),
     };
   };
-  const dropUpload = async (up: Upload, state: 'aborted' | 'finished') => {
-    up.state = state;
+  const dropUpload = async (up: Upload) => {
+    up.state = 'aborted';
     up.parts.clear();
-    await rm(partDir(ctx, up.id), { recursive: true, force: true });
+    await dropUploadFile(ctx, up.id);
   };
 
   app.post('/mobile/sessions', async (req) => {
@@ -236,6 +235,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
       partSize: body.part_size_bytes,
       partCount,
       parts: new Map(),
+      writing: new Map(),
       state: 'open',
     };
     world.uploads.set(up.id, up);
@@ -267,19 +267,24 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     const mismatch = () =>
       fail(409, 'upload_parts_mismatch', 'Части не совпадают с загруженными — отправьте их ещё раз');
     if (body.parts.length !== up.partCount) mismatch();
-    const paths: string[] = [];
     const etags: string[] = [];
     body.parts.forEach((p, i) => {
       const stored = up.parts.get(p.part_number);
       const expected = Math.min(p.part_number * up.partSize, up.size) - (p.part_number - 1) * up.partSize;
       if (p.part_number !== i + 1 || !stored || stored.size !== expected) return mismatch();
       if (stored.etag.replace(/"/g, '') !== p.etag.replace(/"/g, '')) return mismatch();
-      paths.push(stored.path);
       etags.push(stored.etag);
     });
     const dest = objectPath(ctx, c.id, code);
-    await assemble(paths, dest);
-    await dropUpload(up, 'finished');
+    // closed to further parts before the first wait, so none can land after the check
+    up.state = 'finished';
+    try {
+      await keepUpload(ctx, up.id, up.size, dest);
+    } catch (e) {
+      up.state = 'open';
+      throw e;
+    }
+    up.parts.clear();
     const etag = multipartEtag(etags);
     c.videos.set(code, { path: dest, size: up.size, etag });
     return { ok: true, size: up.size, etag };
@@ -291,7 +296,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     const body = validate(AbortSchema, req.body);
     const up = world.uploads.get(body.upload_id);
     if (!up || up.caseId !== c.id || up.code !== code) fail(404, 'upload_not_found', 'Загрузка не найдена');
-    if (up!.state === 'open') await dropUpload(up!, 'aborted');
+    if (up!.state === 'open') await dropUpload(up!);
     return { ok: true };
   });
 

@@ -20,7 +20,13 @@ import {
 } from './state';
 import { issueAnalysisToken, issueTokens, publicUser } from './tokens';
 
-type Deps = { world: World; dataDir: string; urls: { bff: string; analysis: string; storage: string; web: string } };
+type Deps = {
+  world: World;
+  dataDir: string;
+  urls: { bff: string; analysis: string; storage: string; web: string };
+  /** Closes the files of open uploads, which a reset forgets. */
+  closeFiles?: () => Promise<void>;
+};
 /** A user by id or e-mail. */
 type UserRef = { user: string };
 type Target = 'part' | 'single' | 'any';
@@ -40,7 +46,7 @@ export type SeedUser = {
   trustedLogin?: boolean;
 };
 
-export function makeControls({ world, dataDir, urls }: Deps) {
+export function makeControls({ world, dataDir, urls, closeFiles }: Deps) {
   const initialSettings = { ...world.settings };
   const userOf = ({ user }: UserRef): User => {
     const u = world.users.get(user) ?? world.userByEmail(String(user).trim().toLowerCase());
@@ -52,6 +58,7 @@ export function makeControls({ world, dataDir, urls }: Deps) {
     urls: () => ({ ...urls }),
 
     async reset() {
+      await closeFiles?.();
       world.reset();
       Object.assign(world.settings, initialSettings);
       for (const sub of ['parts', 'objects']) await rm(join(dataDir, sub), { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { randomToken } from './crypto';
 import { bearer, jsonBodies, prepare } from './http';
 import { pageRoutes } from './pages';
 import { World, type Settings } from './state';
-import { storageRoutes, type StorageContext } from './storage';
+import { closeUploadFiles, storageRoutes, type StorageContext } from './storage';
 import { tokenInfo } from './tokens';
 
 export const HOST = '127.0.0.1';
@@ -110,7 +110,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const bff = Fastify({ logger, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
   const analysis = Fastify({ logger, forceCloseConnections: true });
   const storage = Fastify({ logger, bodyLimit: 220 * 1024 * 1024, forceCloseConnections: true });
-  const storageCtx: StorageContext = { world, secret, dataDir, storageUrl: () => urls.storage };
+  const storageCtx: StorageContext = { world, secret, dataDir, storageUrl: () => urls.storage, files: new Map() };
 
   const loopback = options.loopbackOrigins ?? true;
   await prepare(bff, 'bff', hooks, { origins, loopback });
@@ -119,7 +119,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   jsonBodies(bff);
   jsonBodies(analysis);
 
-  const controls = makeControls({ world, dataDir, urls });
+  const controls = makeControls({ world, dataDir, urls, closeFiles: () => closeUploadFiles(storageCtx) });
   const bffCtx = { world, urls, dataDir };
   bffRoutes(bff, bffCtx);
   pageRoutes(bff, bffCtx);
@@ -158,6 +158,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       closed = true;
       world.storageFaults.length = 0;
       await Promise.all([bff, analysis, storage].map((a) => a.close()));
+      await closeUploadFiles(storageCtx);
       if (ownDir && !options.keepData) await rm(dataDir, { recursive: true, force: true });
     },
   };

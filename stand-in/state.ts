@@ -132,7 +132,7 @@ export type Case = {
   slots: Set<TestCode>;
   videos: Map<TestCode, CaseVideo>;
 };
-export type UploadPart = { etag: string; size: number; path: string };
+export type UploadPart = { etag: string; size: number };
 export type Upload = {
   id: string;
   caseId: string;
@@ -141,6 +141,8 @@ export type Upload = {
   partSize: number;
   partCount: number;
   parts: Map<number, UploadPart>;
+  /** Per part being written: which body owns its range now, and when that body's last write lands. */
+  writing: Map<number, { gen: number; landed: Promise<unknown> }>;
   state: 'open' | 'finished' | 'aborted';
 };
 

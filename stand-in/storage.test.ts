@@ -141,6 +141,38 @@ describe('upload storage', () => {
     expect((await put(url(1), part(1))).status).toBe(200);
   });
 
+  test("a part sent again while its first body is still held: the newer body's bytes are the ones kept", async () => {
+    const { s, url, part, finish, caseId, file } = await upload(PART);
+    // the first body carries other bytes, and goes on 300 ms after its client gave up on it
+    s.controls.stallPut({ afterBytes: 64 * 1024, ms: 300 });
+    expect((await put(url(1), randomBytes(PART), {}, 100)).status).toBe(0);
+    const again = await put(url(1), part(1));
+    expect(again.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await finish([{ part_number: 1, etag: again.etag! }])).status).toBe(200);
+    expect((await readFile(s.controls.video({ caseId, code: 'aslr' })!.path)).equals(file)).toBe(true);
+  });
+
+  test('a body that fails half-way drops the earlier record of its part', async () => {
+    const { s, url, part, finish, caseId, file } = await upload(PART + 100);
+    const etags = [(await put(url(1), part(1))).etag!, (await put(url(2), part(2))).etag!];
+    s.controls.dropPut({ afterBytes: 1024 * 1024 });
+    expect((await put(url(1), part(1))).status).toBe(0);
+    const listed = etags.map((etag, i) => ({ part_number: i + 1, etag }));
+    expect(errorOf(await finish(listed))?.code).toBe('upload_parts_mismatch');
+    expect((await put(url(1), part(1))).status).toBe(200);
+    expect((await finish(listed)).status).toBe(200);
+    expect((await readFile(s.controls.video({ caseId, code: 'aslr' })!.path)).equals(file)).toBe(true);
+  });
+
+  test('an aborted upload leaves no file behind', async () => {
+    const { s, api, caseId, start, url, part } = await upload(2 * PART);
+    expect((await put(url(1), part(1))).status).toBe(200);
+    expect(await s.controls.files()).toHaveLength(1);
+    await api('POST', `/mobile/cases/${caseId}/uploads/aslr/abort`, { upload_id: start.upload_id });
+    expect(await s.controls.files()).toEqual([]);
+  });
+
   test('a part longer than its size is refused; a tampered URL is refused', async () => {
     const { url, part } = await upload(PART + 10);
     expect((await put(url(2), Buffer.concat([part(2), Buffer.alloc(PART)]))).status).toBe(413);

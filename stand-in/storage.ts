@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
-import { once } from 'node:events';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sign, signatureOk } from './crypto';
 import { errorBody } from './http';
-import type { StorageFault, TestCode, World } from './state';
+import type { StorageFault, TestCode, Upload, World } from './state';
 
 export const MAX_VIDEO_BYTES = 209715200;
 
@@ -17,6 +15,8 @@ export type StorageContext = {
   secret: string;
   dataDir: string;
   storageUrl: () => string;
+  /** The file of each open multipart upload, by upload id, opened at its first part. */
+  files: Map<string, Promise<FileHandle>>;
 };
 
 type Target = 'part' | 'single';
@@ -33,7 +33,8 @@ export function objectUrl(ctx: StorageContext, caseId: string, code: string, exp
   return `${ctx.storageUrl()}/objects/${caseId}/${code}?exp=${exp}&iat=${iat}&sig=${sig}`;
 }
 
-export const partDir = (ctx: StorageContext, uploadId: string) => join(ctx.dataDir, 'parts', uploadId);
+/** An open multipart upload's bytes: one file, each part written in place at its offset. */
+export const uploadFile = (ctx: StorageContext, uploadId: string) => join(ctx.dataDir, 'parts', `${uploadId}.data`);
 export const objectPath = (ctx: StorageContext, caseId: string, code: string) =>
   join(ctx.dataDir, 'objects', caseId, `${code}.mp4`);
 
@@ -44,26 +45,57 @@ export function multipartEtag(partEtags: string[]): string {
   return `"${h.digest('hex')}-${partEtags.length}"`;
 }
 
-/** Joins the stored parts, in order, into one file, streaming so no part sits whole in memory. */
-export async function assemble(paths: string[], dest: string): Promise<void> {
-  await mkdir(join(dest, '..'), { recursive: true });
-  const tmp = `${dest}.tmp`;
-  const out = createWriteStream(tmp);
-  const failed = new Promise<never>((_, reject) => out.once('error', reject));
-  failed.catch(() => undefined);
-  try {
-    for (const p of paths) {
-      for await (const chunk of createReadStream(p, { highWaterMark: 1 << 20 })) {
-        if (!out.write(chunk)) await Promise.race([once(out, 'drain'), failed]);
-      }
-    }
-    await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
-  } catch (e) {
-    out.destroy();
-    await rm(tmp, { force: true });
-    throw e;
+function openUploadFile(ctx: StorageContext, uploadId: string): Promise<FileHandle> {
+  let file = ctx.files.get(uploadId);
+  if (!file) {
+    const path = uploadFile(ctx, uploadId);
+    // never truncates: a part may already be there
+    const opened = mkdir(dirname(path), { recursive: true }).then(() =>
+      open(path, 'r+').catch((e: NodeJS.ErrnoException) => {
+        if (e.code !== 'ENOENT') throw e;
+        return open(path, 'w+');
+      }),
+    );
+    opened.catch(() => {
+      if (ctx.files.get(uploadId) === opened) ctx.files.delete(uploadId);
+    });
+    ctx.files.set(uploadId, opened);
+    file = opened;
   }
-  await rename(tmp, dest);
+  return file;
+}
+
+async function closeUploadFile(ctx: StorageContext, uploadId: string, size?: number): Promise<void> {
+  const file = ctx.files.get(uploadId);
+  if (!file) return;
+  ctx.files.delete(uploadId);
+  // close waits for the writes under way; later ones fail
+  const fh = await file.catch(() => null);
+  if (!fh) return;
+  try {
+    if (size !== undefined) await fh.truncate(size);
+  } finally {
+    await fh.close();
+  }
+}
+
+/** Moves a finished upload's file to the video's place, cut to the upload's size. */
+export async function keepUpload(ctx: StorageContext, uploadId: string, size: number, dest: string): Promise<void> {
+  await openUploadFile(ctx, uploadId);
+  await closeUploadFile(ctx, uploadId, size);
+  await mkdir(dirname(dest), { recursive: true });
+  await rename(uploadFile(ctx, uploadId), dest);
+}
+
+/** Closes and removes an aborted upload's file. */
+export async function dropUploadFile(ctx: StorageContext, uploadId: string): Promise<void> {
+  await closeUploadFile(ctx, uploadId).catch(() => undefined);
+  await rm(uploadFile(ctx, uploadId), { force: true });
+}
+
+/** Closes every open upload file (at reset and close). */
+export async function closeUploadFiles(ctx: StorageContext): Promise<void> {
+  await Promise.all([...ctx.files.keys()].map((id) => closeUploadFile(ctx, id).catch(() => undefined)));
 }
 
 function takeFault(world: World, target: Target): StorageFault | undefined {
@@ -107,15 +139,136 @@ function meter(req: FastifyRequest, max: number, fault: StorageFault | undefined
   return { t, md5: () => md5.digest('hex'), bytes: () => bytes };
 }
 
+/** Where a body goes: a fresh file renamed into place, or a part's range of its upload's file. */
+type Sink = {
+  open(): Promise<Writable>;
+  /** After the whole body was written: "gone" when its upload went away meanwhile. */
+  commit(): Promise<'ok' | 'gone' | 'superseded'>;
+  discard(): Promise<void>;
+};
+
+class Gone extends Error {}
+class Superseded extends Error {}
+
+/** Positional writes of one body, one call at a time: the stream hands over more only after each has landed. */
+function chunkWriter(put: (chunks: Buffer[]) => Promise<unknown>): Writable {
+  const go = (chunks: Buffer[], cb: (e?: Error | null) => void) => put(chunks).then(() => cb(), cb);
+  return new Writable({
+    write: (chunk: Buffer, _enc, cb) => go([chunk], cb),
+    writev: (chunks, cb) =>
+      go(
+        chunks.map((c) => c.chunk as Buffer),
+        cb,
+      ),
+  });
+}
+
+function writeAt(fh: FileHandle, chunks: Buffer[], pos: number): Promise<unknown> {
+  return chunks.length === 1 ? fh.write(chunks[0]!, 0, chunks[0]!.length, pos) : fh.writev(chunks, pos);
+}
+
+const lengthOf = (chunks: Buffer[]) => chunks.reduce((sum, c) => sum + c.length, 0);
+
+function fileSink(ctx: StorageContext, dest: string): Sink {
+  const tmp = `${dest}.tmp-${ctx.world.nextId('')}`;
+  let fh: FileHandle | undefined;
+  const drop = async () => {
+    // close waits for a write under way
+    await fh?.close().catch(() => undefined);
+    await rm(tmp, { force: true });
+  };
+  return {
+    async open() {
+      await mkdir(dirname(dest), { recursive: true });
+      const file = await open(tmp, 'w');
+      fh = file;
+      let at = 0;
+      return chunkWriter((chunks) => {
+        const pos = at;
+        at += lengthOf(chunks);
+        return writeAt(file, chunks, pos);
+      });
+    },
+    async commit() {
+      try {
+        await fh?.close();
+        await rename(tmp, dest);
+        return 'ok';
+      } catch {
+        await drop();
+        return 'gone';
+      }
+    },
+    discard: drop,
+  };
+}
+
+/**
+ * Part n's range of its upload's file. The body that began writing last owns the range: an older body of the same
+ * part (a client that gave up on a stalled request, say) stops at its next chunk, and the newer one's first write
+ * waits until the older one's last write has landed. The first byte written drops the part's record, which only
+ * the owning body sets again, once all its bytes are in.
+ */
+// numbers the part bodies, so that an old body never mistakes a later owner's entry for its own
+let bodies = 0;
+
+function partSink(ctx: StorageContext, up: Upload, n: number): Sink {
+  let at = (n - 1) * up.partSize;
+  let gen = 0;
+  let landed: Promise<unknown> = Promise.resolve();
+  const owns = () => gen > 0 && up.writing.get(n)?.gen === gen;
+  return {
+    async open() {
+      const fh = await openUploadFile(ctx, up.id);
+      return chunkWriter((chunks) => {
+        // finished or aborted: its file is closing, and nothing may land in it any more
+        if (up.state !== 'open') return Promise.reject(new Gone());
+        const pos = at;
+        at += lengthOf(chunks);
+        if (gen === 0) {
+          // the range becomes this body's: the previous owner stops at its next chunk, and its last write lands first
+          const before = up.writing.get(n)?.landed ?? Promise.resolve();
+          bodies += 1;
+          gen = bodies;
+          up.parts.delete(n);
+          landed = before.catch(() => undefined).then(() => writeAt(fh, chunks, pos));
+          up.writing.set(n, { gen, landed });
+        } else if (!owns()) return Promise.reject(new Superseded());
+        else {
+          landed = writeAt(fh, chunks, pos);
+          up.writing.get(n)!.landed = landed;
+        }
+        return landed.catch((e: unknown) => {
+          throw up.state !== 'open' ? new Gone() : e;
+        });
+      });
+    },
+    async commit() {
+      await landed.catch(() => undefined);
+      if (up.state !== 'open') return 'gone';
+      if (gen > 0 && !owns()) return 'superseded';
+      if (owns()) up.writing.delete(n);
+      return 'ok';
+    },
+    async discard() {
+      await landed.catch(() => undefined);
+      if (owns()) up.writing.delete(n);
+    },
+  };
+}
+
+function superseded(reply: FastifyReply): null {
+  reply.code(409).send(errorBody('part_superseded', 'Эту часть уже отправляют заново'));
+  return null;
+}
+
 async function receive(
-  ctx: StorageContext,
   req: FastifyRequest,
   reply: FastifyReply,
-  target: Target,
-  dest: string,
+  fault: StorageFault | undefined,
+  sink: Sink,
   max: number,
 ): Promise<{ etag: string; size: number } | null> {
-  const fault = takeFault(ctx.world, target);
   if (fault?.kind === 'status') {
     // the whole body is taken first, so the client reliably reads the failing answer
     try {
@@ -146,30 +299,32 @@ async function receive(
       return null;
     }
   }
-  await mkdir(join(dest, '..'), { recursive: true });
-  const tmp = `${dest}.tmp-${ctx.world.nextId('')}`;
   const m = meter(req, max, fault && fault.afterBytes > 0 ? fault : undefined);
   try {
-    await pipeline(req.raw, m.t, createWriteStream(tmp));
+    await pipeline(req.raw, m.t, await sink.open());
   } catch (e) {
-    await rm(tmp, { force: true });
+    await sink.discard();
     if (e instanceof TooLarge) {
       reply.header('connection', 'close');
       reply.code(413).send(errorBody('too_large', 'Слишком большой файл'));
       return null;
     }
+    if (e instanceof Gone) {
+      reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
+      return null;
+    }
+    if (e instanceof Superseded) return superseded(reply);
     reply.hijack();
     if (!req.raw.socket.destroyed) req.raw.socket.destroy();
     return null;
   }
-  try {
-    await rename(tmp, dest);
-  } catch {
-    // the upload was finished or aborted while this body was on its way, and its folder went with it
-    await rm(tmp, { force: true });
+  const done = await sink.commit();
+  if (done === 'gone') {
+    // the upload was finished or aborted while this body was on its way
     reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
     return null;
   }
+  if (done === 'superseded') return superseded(reply);
   return { etag: `"${m.md5()}"`, size: m.bytes() };
 }
 
@@ -214,14 +369,9 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
       if (!up || up.state !== 'open') return reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
       if (!Number.isInteger(n) || n < 1 || n > up.partCount)
         return reply.code(400).send(errorBody('bad_part', 'Нет такой части'));
-      const got = await receive(ctx, req, reply, 'part', join(partDir(ctx, uploadId), String(n)), up.partSize);
+      const got = await receive(req, reply, takeFault(ctx.world, 'part'), partSink(ctx, up, n), up.partSize);
       if (!got) return reply;
-      // the upload may have been aborted while the body was on its way
-      if (up.state !== 'open') {
-        await rm(join(partDir(ctx, uploadId), String(n)), { force: true });
-        return reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
-      }
-      up.parts.set(n, { etag: got.etag, size: got.size, path: join(partDir(ctx, uploadId), String(n)) });
+      up.parts.set(n, got);
       return answer(ctx, reply, got.etag);
     },
   );
@@ -235,7 +385,7 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
       if (!c || !c.slots.has(code as TestCode))
         return reply.code(404).send(errorBody('no_such_slot', 'Слот не найден'));
       const dest = objectPath(ctx, caseId, code);
-      const got = await receive(ctx, req, reply, 'single', dest, MAX_VIDEO_BYTES);
+      const got = await receive(req, reply, takeFault(ctx.world, 'single'), fileSink(ctx, dest), MAX_VIDEO_BYTES);
       if (!got) return reply;
       c.videos.set(code as TestCode, { path: dest, size: got.size, etag: got.etag });
       return answer(ctx, reply, got.etag);
