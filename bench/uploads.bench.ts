@@ -168,23 +168,24 @@ async function main() {
       transfer.push(one.transfer);
       transfer2.push((await viaUploader(c.case_id, 'aslr', { concurrency: 2 }, `kv-${round}-2.json`)).transfer);
 
+      // each way is timed from its request for URLs, as the queue's time includes its start request
+      const t1 = performance.now();
       const slots = (await api('POST', `/mobile/cases/${c.case_id}/slots`, {
         slots: ['single_leg_squat'],
         video_format: 'mp4',
       })) as { upload_targets: { url: string; headers: Record<string, string> }[] };
       const target = slots.upload_targets[0]!;
-      const t1 = performance.now();
       const status = await plainPut(target.url, target.headers, source);
       if (status !== 200) throw new Error(`plain PUT: ${status}`);
       plain.push(performance.now() - t1);
 
       // the bare multipart protocol, part after part, without the queue: what the protocol itself costs
+      const t2 = performance.now();
       const started = (await api('POST', `/mobile/cases/${c.case_id}/uploads/start`, {
         slot_key: 'forward_bend',
         size_bytes: SIZE,
         part_size_bytes: PART,
       })) as { upload_id: string; parts: { part_number: number; url: string }[] };
-      const t2 = performance.now();
       for (const p of started.parts) {
         const range = { start: (p.part_number - 1) * PART, end: Math.min(p.part_number * PART, SIZE) };
         if ((await plainPut(p.url, {}, source, range)) !== 200) throw new Error('bare part PUT failed');
@@ -210,7 +211,7 @@ async function main() {
     console.log(`throughput ratio, parts sent vs bare part PUTs: ${(best(bare) / best(transfer)).toFixed(2)}`);
     console.log(`throughput ratio, 2 parts at a time: ${(best(plain) / best(transfer2)).toFixed(2)}`);
     console.log(
-      `throughput ratio, end to end: ${(best(plain) / best(queued)).toFixed(2)} (includes the stand-in joining the parts)`,
+      `throughput ratio, end to end: ${(best(plain) / best(queued)).toFixed(2)} (with the finish and complete requests)`,
     );
     console.log(
       `peak memory growth while uploading: resident ${memory.rss.toFixed(1)} MiB, live heap and buffers ${memory.live.toFixed(1)} MiB (target < 64 MiB)`,

@@ -35,6 +35,8 @@ export class NodeFileBlob {
   }
 }
 
+const PROGRESS_EVERY_MS = 50;
+
 /** PUT over node:http, streaming the blob; progress is the body bytes flushed to the socket. */
 export const nodeSend: RawSend = (req) => {
   const blob = req.blob as NodeFileBlob;
@@ -61,11 +63,17 @@ export const nodeSend: RawSend = (req) => {
   r.on('error', fail);
   const body = blob.stream();
   let sent = 0;
+  let reported = -Infinity;
   body.on('data', (chunk: Buffer) => {
     if (done) return;
     const ok = r.write(chunk, () => {
       sent += chunk.length;
-      if (!done) req.onProgress(sent, blob.size);
+      if (done) return;
+      // like a platform upload's progress events: at most one per interval, and the last byte always
+      const now = performance.now();
+      if (sent < blob.size && now - reported < PROGRESS_EVERY_MS) return;
+      reported = now;
+      req.onProgress(sent, blob.size);
     });
     if (!ok) {
       body.pause();
