@@ -208,6 +208,11 @@ async function main() {
       `Uploader, 2 parts at a time, parts sent: ${mbps(best(transfer2)).toFixed(0)} MiB/s (${list(transfer2)} ms)`,
     );
     console.log(`throughput ratio, parts sent: ${(best(plain) / best(transfer)).toFixed(2)} (target >= 0.85)`);
+    // the plain PUT of a round runs right after that round's queue runs, so their ratio shrugs off slow spells
+    const paired = plain.map((p, i) => p / transfer[i]!).sort((a, b) => a - b);
+    console.log(
+      `throughput ratio, parts sent, round by round: ${paired.map((r) => r.toFixed(2)).join(', ')} (median ${paired[Math.floor(paired.length / 2)]!.toFixed(2)})`,
+    );
     console.log(`throughput ratio, parts sent vs bare part PUTs: ${(best(bare) / best(transfer)).toFixed(2)}`);
     console.log(`throughput ratio, 2 parts at a time: ${(best(plain) / best(transfer2)).toFixed(2)}`);
     console.log(
