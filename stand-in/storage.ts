@@ -143,9 +143,11 @@ function meter(req: FastifyRequest, max: number, fault: StorageFault | undefined
 type Sink = {
   open(): Promise<Writable>;
   /** After the whole body was written: "gone" when its upload went away meanwhile. */
-  commit(): Promise<'ok' | 'gone' | 'superseded'>;
+  commit(got: Received): Promise<'ok' | 'gone' | 'superseded'>;
   discard(): Promise<void>;
 };
+
+type Received = { etag: string; size: number };
 
 class Gone extends Error {}
 class Superseded extends Error {}
@@ -243,11 +245,13 @@ function partSink(ctx: StorageContext, up: Upload, n: number): Sink {
         });
       });
     },
-    async commit() {
+    async commit(got) {
       await landed.catch(() => undefined);
       if (up.state !== 'open') return 'gone';
       if (gen > 0 && !owns()) return 'superseded';
       if (owns()) up.writing.delete(n);
+      // set in the same step as the check, so that no newer body can begin in between
+      up.parts.set(n, got);
       return 'ok';
     },
     async discard() {
@@ -268,7 +272,7 @@ async function receive(
   fault: StorageFault | undefined,
   sink: Sink,
   max: number,
-): Promise<{ etag: string; size: number } | null> {
+): Promise<Received | null> {
   if (fault?.kind === 'status') {
     // the whole body is taken first, so the client reliably reads the failing answer
     try {
@@ -318,14 +322,15 @@ async function receive(
     if (!req.raw.socket.destroyed) req.raw.socket.destroy();
     return null;
   }
-  const done = await sink.commit();
+  const got = { etag: `"${m.md5()}"`, size: m.bytes() };
+  const done = await sink.commit(got);
   if (done === 'gone') {
     // the upload was finished or aborted while this body was on its way
     reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
     return null;
   }
   if (done === 'superseded') return superseded(reply);
-  return { etag: `"${m.md5()}"`, size: m.bytes() };
+  return got;
 }
 
 type SignedQuery = { exp?: string; iat?: string; sig?: string };
@@ -371,7 +376,6 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
         return reply.code(400).send(errorBody('bad_part', 'Нет такой части'));
       const got = await receive(req, reply, takeFault(ctx.world, 'part'), partSink(ctx, up, n), up.partSize);
       if (!got) return reply;
-      up.parts.set(n, got);
       return answer(ctx, reply, got.etag);
     },
   );
