@@ -23,19 +23,26 @@ step web-build npm run -s web:build
 step kit-page-build npm run -s web:kit
 step android-bundle bash tools/check-android-bundle.sh
 
-results=.jest-results.json
-rm -f "$results"
-npx jest --ci --json --outputFile="$results" "$@"
+# The browser tests share the stand-in's fixed ports (the web build names them), so they run one file at a time.
+rm -f .jest-results.json .jest-results-e2e.json
+npx jest --ci --json --outputFile=.jest-results.json --selectProjects app engine node "$@"
 jest_rc=$?
+npx jest --ci --json --outputFile=.jest-results-e2e.json --selectProjects e2e --runInBand "$@"
+e2e_rc=$?
 
 read -r passed failed < <(node -e '
   const fs = require("fs");
-  let r = { numPassedTests: 0, numFailedTests: 0, numRuntimeErrorTestSuites: 0 };
-  try { r = JSON.parse(fs.readFileSync(process.argv[1], "utf8")); } catch { r.numRuntimeErrorTestSuites = 1; }
-  console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites);
-' "$results")
+  let passed = 0, failed = 0;
+  for (const file of process.argv.slice(1)) {
+    let r = { numPassedTests: 0, numFailedTests: 0, numRuntimeErrorTestSuites: 1 };
+    try { r = JSON.parse(fs.readFileSync(file, "utf8")); } catch {}
+    passed += r.numPassedTests;
+    failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
+  }
+  console.log(passed, failed);
+' .jest-results.json .jest-results-e2e.json)
 
 failed=$((failed + steps_failed))
-if [ "$jest_rc" -ne 0 ] && [ "$failed" -eq 0 ]; then failed=1; fi
+if { [ "$jest_rc" -ne 0 ] || [ "$e2e_rc" -ne 0 ]; } && [ "$failed" -eq 0 ]; then failed=1; fi
 echo "$passed passed, $failed failed"
 [ "$failed" -eq 0 ]

@@ -1,0 +1,137 @@
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import { startStandIn, type StandIn, type StandInOptions } from '../stand-in';
+import { serviceUrls } from '../tools/service-urls';
+import { ARTIFACTS, launchBrowser } from './browser';
+import { serveStatic, type StaticServer } from './serve';
+
+export type Theme = 'light' | 'dark';
+export const THEMES_BOTH: readonly Theme[] = ['light', 'dark'];
+
+/** The application's web build served where the build expects its web site, beside a fresh stand-in. */
+export type AppHarness = {
+  standIn: StandIn;
+  web: StaticServer;
+  browser: Browser;
+  /** A clean browser profile; fails the test on page errors and on any request that leaves 127.0.0.1. */
+  open(options?: OpenOptions): Promise<AppPage>;
+  close(): Promise<void>;
+};
+
+export type OpenOptions = BrowserContextOptions & {
+  /** The system colour scheme the app follows while its own theme setting is "system". */
+  theme?: Theme;
+  /** Path to open first; nothing is opened when null. */
+  path?: string | null;
+  /**
+   * Starts the tab signed in: the refresh token (from `standIn.controls.signIn`) is put where the web build keeps
+   * it, once per tab, so a reload after a logout stays signed out.
+   */
+  refreshToken?: string;
+};
+
+export type AppPage = {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and outside requests seen so far. */
+  problems: string[];
+  /** Saves e2e/artifacts/<name>.png. */
+  shot(name: string, options?: { fullPage?: boolean }): Promise<string>;
+  close(): Promise<void>;
+};
+
+function portOf(url: string): number {
+  const port = Number(new URL(url).port);
+  if (!Number.isInteger(port) || port <= 0) throw new Error(`no port in ${url}`);
+  return port;
+}
+
+/**
+ * Starts the stand-in on the ports the web build was made for (app.json, or VELMORA_BFF_URL, VELMORA_API_URL and
+ * VELMORA_WEB_URL at build and test time) with test controls on, serves dist/ at the web URL and launches Chromium.
+ */
+export async function startApp(options: StandInOptions & { dist?: string } = {}): Promise<AppHarness> {
+  const urls = serviceUrls();
+  const { dist = resolve(__dirname, '..', 'dist'), ...standInOptions } = options;
+  const web = await serveStatic(dist, portOf(urls.webUrl));
+  let standIn: StandIn;
+  try {
+    standIn = await startStandIn({
+      bffPort: portOf(urls.bffUrl),
+      analysisPort: portOf(urls.velmoraApi),
+      storagePort: 0,
+      webUrl: web.url,
+      testControls: true,
+      ...standInOptions,
+    });
+  } catch (e) {
+    await web.close();
+    throw e;
+  }
+  const browser = await launchBrowser();
+  const contexts = new Set<BrowserContext>();
+
+  return {
+    standIn,
+    web,
+    browser,
+    async open({ theme = 'light', path = '/', refreshToken, ...contextOptions } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        colorScheme: theme,
+        locale: 'ru-RU',
+        ...contextOptions,
+      });
+      contexts.add(context);
+      const problems: string[] = [];
+      context.on('request', (req) => {
+        const url = new URL(req.url());
+        if ((url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '127.0.0.1') {
+          problems.push(`outside request: ${req.url()}`);
+        }
+      });
+      const page = await context.newPage();
+      if (refreshToken) {
+        await page.addInitScript((token) => {
+          if (sessionStorage.getItem('e2e.seeded')) return;
+          sessionStorage.setItem('e2e.seeded', '1');
+          sessionStorage.setItem('vlmr.refresh', token);
+        }, refreshToken);
+      }
+      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+      if (path !== null) await page.goto(web.url + path);
+      return {
+        context,
+        page,
+        problems,
+        async shot(name, shotOptions) {
+          const file = join(ARTIFACTS, `${name}.png`);
+          await page.screenshot({ path: file, fullPage: shotOptions?.fullPage ?? false });
+          return file;
+        },
+        async close() {
+          contexts.delete(context);
+          await context.close();
+        },
+      };
+    },
+    async close() {
+      await Promise.all([...contexts].map((c) => c.close()));
+      await browser.close();
+      await standIn.close();
+      await web.close();
+    },
+  };
+}
+
+/** Polls `check` until it returns a truthy value (returned) or the time runs out. */
+export async function until<T>(check: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

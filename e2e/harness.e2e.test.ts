@@ -1,0 +1,38 @@
+import { startApp, until, type AppHarness } from './app-harness';
+
+jest.setTimeout(120_000);
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('browser harness', () => {
+  test('a tab opened with a refresh token starts signed in against the stand-in, and only once', async () => {
+    const { controls } = app.standIn;
+    const user = await controls.seedUser({ email: 'harness@example.com', password: 'secret-123', state: 'started' });
+    const { refreshToken } = controls.signIn({ user: user.id });
+    controls.clearRequests();
+
+    const tab = await app.open({ refreshToken });
+    await tab.page.getByTestId('main').waitFor({ state: 'visible', timeout: 60_000 });
+    const me = await until(
+      () => controls.requests({ service: 'bff', path: '/api/v1/me' })[0],
+      'the account snapshot request',
+    );
+    expect(me.tokenUser).toBe(user.id);
+
+    // the token is planted once per tab: a reload keeps what the app itself stored since
+    await tab.page.evaluate(() => sessionStorage.removeItem('vlmr.refresh'));
+    await tab.page.reload();
+    await tab.page.getByTestId('main').waitFor({ state: 'visible' });
+    expect(await tab.page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
