@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+/** What a screen shows of an error: the service's message for a failed answer, the transport's otherwise. */
+export function errorText(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (typeof err === 'string' && err) return err;
+  return 'Что-то пошло не так';
+}
+
+/** True while the component that called it is mounted; for async actions that finish after a tap. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/**
+ * Calls `tick` every `ms` while `ms` is a number; null stops it. The latest `tick` is called, so the caller need not
+ * memoise it. The timer ends on unmount.
+ */
+export function useInterval(tick: () => void, ms: number | null): void {
+  const latest = useLatest(tick);
+  useEffect(() => {
+    if (ms === null) return undefined;
+    const id = setInterval(() => latest.current(), ms);
+    return () => clearInterval(id);
+  }, [ms, latest]);
+}
+
+/** A ref that always holds the value of the last render, for callbacks that timers and answers call later. */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+export type Loaded<T> = {
+  /** The last successful answer; kept while a later load runs or fails. */
+  data: T | undefined;
+  /** The message of the last load when it failed; a successful load clears it. */
+  error: string | null;
+  /** True until the first load has settled. */
+  loading: boolean;
+  /** Loads again now; resolves when that load has settled (never rejects). */
+  reload: () => Promise<void>;
+};
+
+export type LoadOptions = {
+  /** Loads again every so many milliseconds while mounted. */
+  every?: number;
+  /** Nothing loads while false; it loads as soon as it turns true. */
+  enabled?: boolean;
+};
+
+/**
+ * Loads on mount (and whenever `key` changes), optionally polls, and drops every answer that arrives after
+ * unmount, after a change of `key`, or after a newer load started.
+ */
+export function useLoad<T>(load: () => Promise<T>, key: string = '', options: LoadOptions = {}): Loaded<T> {
+  const { every, enabled = true } = options;
+  const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
+    data: undefined,
+    error: null,
+    loading: true,
+  });
+  const latest = useLatest(load);
+  // which load may still set the state: only the newest, and none after unmount or a change of key
+  const [runs] = useState(() => ({ live: false, newest: 0 }));
+
+  const reload = useCallback(async () => {
+    const mine = ++runs.newest;
+    const current = () => runs.live && mine === runs.newest;
+    try {
+      const data = await latest.current();
+      if (current()) setState({ data, error: null, loading: false });
+    } catch (err) {
+      if (current()) setState((s) => ({ ...s, error: errorText(err), loading: false }));
+    }
+  }, [latest, runs]);
+
+  useEffect(() => {
+    if (!enabled) return undefined;
+    runs.live = true;
+    void reload();
+    return () => {
+      runs.live = false;
+      runs.newest++;
+    };
+  }, [key, enabled, reload, runs]);
+
+  useInterval(() => void reload(), enabled && every !== undefined ? every : null);
+
+  return { ...state, reload };
+}
