@@ -12,7 +12,7 @@ import {
   type CaptureQueue,
   type FlowDeps,
 } from './capture';
-import { memoryStore, type MemoryStore } from './platform/fakes';
+import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import type { MeRecord, MeSession } from './account';
 import { isFatal, type UploadBlob, type UploadJob, type UploadProgress, type UploaderHooks } from './uploads';
 

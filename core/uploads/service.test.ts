@@ -6,7 +6,7 @@ import { AppState } from 'react-native';
 
 import { fileBlob } from './file-blob';
 import { setStorageBackends } from '../platform/storage';
-import { memoryStore } from '../platform/fakes';
+import { memoryStore } from '../../test-support/platform-fakes';
 
 jest.mock('../api', () => ({
   CONFIG: { appEnv: 'test', velmoraApi: 'http://127.0.0.1:8788', bffUrl: '', webUrl: '', botUsername: '' },
