@@ -41,8 +41,6 @@ export {
   type ConsentProps,
   type ProfileProps,
   type PayProps,
-  type PrepProps,
-  type TestsListProps,
   type ResultsScreenProps,
 } from './main/step-screens';
 export { Onboarding, type OnboardingProps } from './onboarding/onboarding';
@@ -58,3 +56,10 @@ export { ONBOARDING_PAGES, useOnboarding, type OnboardingPageKey } from './onboa
 export { Dots, Title, Pulse } from './onboarding/parts';
 export { MainPage, StepsPage, ReportPage, NeedsPage } from './onboarding/pages';
 export { AccountPending, SupportPending } from './shared/pending-route';
+export { Prep, type PrepProps } from './tests/prep';
+export { TestsList, type TestsListProps } from './tests/tests-list';
+export { TipCard, type TipCardProps } from './tests/tip-card';
+export { Switcher, type SwitcherProps } from './tests/switcher';
+export { Upload, type UploadProps } from './tests/upload';
+export { isOnline } from './tests/use-upload';
+export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
