@@ -57,9 +57,11 @@ describe.each(THEMES_BOTH)('preparation, tests list and participant sheet (%s)',
       .evaluate((el) => Math.round(el.getBoundingClientRect().width));
     await page.getByTestId('prep-check-1').click();
     await until(async () => Math.abs((await offset()) - pageWidth) <= 1, 'the pager on slide 2');
-    expect(await page.getByTestId('prep-check-1').getAttribute('aria-checked')).toBe('true');
+    // the chip draws its check mark while on
+    expect(await page.getByTestId('prep-check-1').locator('svg').count()).toBe(1);
     await page.getByTestId('prep-check-1').click();
     await until(async () => (await offset()) <= 1, 'the pager back on slide 1');
+    expect(await page.getByTestId('prep-check-1').locator('svg').count()).toBe(0);
     await page.getByTestId('prep-check-1').click();
     await page.getByTestId('prep-check-2').click();
     await until(async () => Math.abs((await offset()) - 2 * pageWidth) <= 1, 'the pager on slide 3');
