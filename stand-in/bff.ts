@@ -31,7 +31,7 @@ import { z } from '../contracts/zod';
 import { settleChecks } from './analysis';
 import { hashPassword, randomDigits, randomToken, verifyPassword } from './crypto';
 import { afterProfile, afterProgress, canRetest, meRecord, newUser, startRetest } from './funnel';
-import { bearer, fail, RECORD_LIMIT, validate } from './http';
+import { bearer, EVENT_PROPS_CHARS, EVENT_PROPS_DEPTH, fail, fitsJson, RECORD_LIMIT, validate } from './http';
 import { framePng, pointHasImage, REPORT_SUMMARY, reportDocument } from './report';
 import { TEST_CODES, type Participant, type Payment, type User, type World } from './state';
 import { issueAnalysisToken, issueTokens, publicUser, revokeAll } from './tokens';
@@ -385,6 +385,8 @@ export function bffRoutes(app: FastifyInstance, ctx: BffContext) {
   app.post('/api/v1/events', async (req) => {
     const u = authed(world, req);
     const body = validate(EventsBodySchema, req.body);
+    if (body.events.some((e) => e.props !== undefined && !fitsJson(e.props, EVENT_PROPS_CHARS, EVENT_PROPS_DEPTH)))
+      fail(400, 'props_too_large', 'Свойства события слишком большие или слишком вложенные');
     if (world.events.length + body.events.length > RECORD_LIMIT) world.events.splice(0, body.events.length);
     for (const e of body.events) {
       world.events.push({
