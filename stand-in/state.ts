@@ -54,8 +54,9 @@ export type User = {
   createdAt: number;
 };
 
-export type AccessToken = { userId: string; exp: number };
-export type RefreshToken = { userId: string; exp: number; rotatedAt?: number };
+/** `family` names the sign-in a token was issued in: its first refresh token and all that rotation made from it. */
+export type AccessToken = { userId: string; exp: number; family?: string };
+export type RefreshToken = { userId: string; exp: number; rotatedAt?: number; family: string };
 export type LinkLogin = { kind: 'telegram' | 'yandex'; at: number; userId: string | null; used: boolean };
 export type PhoneRequest = {
   phone: string;
