@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sign, signatureOk } from './crypto';
 import { errorBody } from './http';
-import type { StorageFault, TestCode, Upload, World } from './state';
+import type { Case, StorageFault, TestCode, Upload, World } from './state';
 
 export const MAX_VIDEO_BYTES = 209715200;
 
@@ -20,6 +20,28 @@ export type StorageContext = {
 };
 
 type Target = 'part' | 'single';
+
+export type Refusal = { status: number; code: string; message: string };
+
+/**
+ * Why a slot takes no more bytes: its session is no longer open, or its video was completed and is being checked
+ * or was accepted. A rejected video may be replaced by a new take.
+ */
+export function slotRefusal(world: World, c: Case, code: TestCode): Refusal | null {
+  const s = world.sessions.get(c.sid);
+  if (!s || s.status !== 'open')
+    return { status: 422, code: 'session_closed', message: 'Это прохождение уже закрыто — начните новое' };
+  const check = s.tests.get(code)?.check_status;
+  if (check === 'accepted' || check === 'pending')
+    return { status: 409, code: 'slot_completed', message: 'Видео этого теста уже отправлено на проверку' };
+  return null;
+}
+
+function refuseClosedSlot(ctx: StorageContext, reply: FastifyReply, c: Case, code: TestCode): boolean {
+  const r = slotRefusal(ctx.world, c, code);
+  if (r) reply.code(r.status).send(errorBody(r.code, r.message));
+  return r !== null;
+}
 
 export function partUrl(ctx: StorageContext, uploadId: string, n: number, exp: number): string {
   const iat = Date.now();
@@ -374,6 +396,9 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
       if (!up || up.state !== 'open') return reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
       if (!Number.isInteger(n) || n < 1 || n > up.partCount)
         return reply.code(400).send(errorBody('bad_part', 'Нет такой части'));
+      const c = ctx.world.cases.get(up.caseId);
+      if (!c) return reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
+      if (refuseClosedSlot(ctx, reply, c, up.code)) return reply;
       const got = await receive(req, reply, takeFault(ctx.world, 'part'), partSink(ctx, up, n), up.partSize);
       if (!got) return reply;
       return answer(ctx, reply, got.etag);
@@ -388,6 +413,7 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
       const c = ctx.world.cases.get(caseId);
       if (!c || !c.slots.has(code as TestCode))
         return reply.code(404).send(errorBody('no_such_slot', 'Слот не найден'));
+      if (refuseClosedSlot(ctx, reply, c, code as TestCode)) return reply;
       const dest = objectPath(ctx, caseId, code);
       const got = await receive(req, reply, takeFault(ctx.world, 'single'), fileSink(ctx, dest), MAX_VIDEO_BYTES);
       if (!got) return reply;
