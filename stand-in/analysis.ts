@@ -3,6 +3,7 @@ import { z } from '../contracts/zod';
 import { bearer, fail, validate } from './http';
 import {
   dropUploadFile,
+  expireIdleUploads,
   keepUpload,
   MAX_VIDEO_BYTES,
   multipartEtag,
@@ -245,7 +246,10 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
       parts: new Map(),
       writing: new Map(),
       state: 'open',
+      touchedAt: Date.now(),
+      receiving: 0,
     };
+    await expireIdleUploads(ctx);
     world.uploads.set(up.id, up);
     return urlsAnswer(up);
   });
@@ -265,6 +269,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     openSlot(c, code);
     if (body.slot_key !== code || body.size_bytes !== up.size || body.part_size_bytes !== up.partSize)
       fail(409, 'upload_gone', 'Загрузка не совпадает с файлом — начните заново');
+    up.touchedAt = Date.now();
     return urlsAnswer(up);
   });
 

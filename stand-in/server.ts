@@ -53,6 +53,7 @@ export const DEFAULT_SETTINGS: Settings = {
   checkDelayMs: 1500,
   checks: 'auto',
   baseRub: 6000,
+  uploadIdleMs: 30 * 60_000,
 };
 
 function originOf(url: string): string | null {
