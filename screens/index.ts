@@ -7,6 +7,16 @@ export {
   type LoadOptions,
   type Loaded,
 } from './shared/use-load';
+export {
+  AccountBtn,
+  Right,
+  textDigest,
+  CHILD_NAME_KEY,
+  readChildName,
+  storeChildName,
+  SPORTS,
+  MONTHS_GEN,
+} from './shared/flow';
 export { Main } from './main/main';
 export { useMain, initialTab, type MainView } from './main/use-main';
 export {
@@ -31,8 +41,6 @@ export {
   type ConsentProps,
   type ProfileProps,
   type PayProps,
-  type PrepProps,
-  type TestsListProps,
   type ResultsScreenProps,
 } from './main/step-screens';
 export { Onboarding, type OnboardingProps } from './onboarding/onboarding';
@@ -47,3 +55,11 @@ export {
 export { ONBOARDING_PAGES, useOnboarding, type OnboardingPageKey } from './onboarding/use-onboarding';
 export { Dots, Title, Pulse } from './onboarding/parts';
 export { MainPage, StepsPage, ReportPage, NeedsPage } from './onboarding/pages';
+export { AccountPending, SupportPending } from './shared/pending-route';
+export { Prep, type PrepProps } from './tests/prep';
+export { TestsList, type TestsListProps } from './tests/tests-list';
+export { TipCard, type TipCardProps } from './tests/tip-card';
+export { Switcher, type SwitcherProps } from './tests/switcher';
+export { Upload, type UploadProps } from './tests/upload';
+export { isOnline } from './tests/use-upload';
+export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
