@@ -2,8 +2,8 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CONFIG, REFRESH_KEY, bff, resetApiState, setTransport } from './api';
-import { fakeTransport, type FakeReply, type FakeTransport } from './fake-transport';
-import { memoryStore, type MemoryStore } from './platform/fakes';
+import { fakeTransport, type FakeReply, type FakeTransport } from '../test-support/fake-transport';
+import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from './platform/storage';
 import { CHILD_NAME_KEY, JOURNEY_MARKER_KEYS, RETEST_CONSENT_KEY, RETEST_KEY } from './prefs';
 import { SessionProvider, useSession, type SessionValue } from './session';

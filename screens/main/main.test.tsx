@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { createContext, useState, type ReactNode } from 'react';
 
-import { failingStore, memoryStore, type MemoryStore } from '../../core/platform/fakes';
+import { failingStore, memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import type { MeRecord, SessionValue } from '../../core/session';
 import { Main } from './main';
@@ -11,10 +11,10 @@ import { useMain, type MainView } from './use-main';
 jest.mock('../../core/session', () => {
   const { createContext: create, useContext } = jest.requireActual('react');
   const ctx = create(null);
-  return { useSession: () => useContext(ctx), mockContext: ctx };
+  return { ...jest.requireActual('../../core/session'), useSession: () => useContext(ctx), mockContext: ctx };
 });
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, usePathname: () => '/' }));
 
 const { mockContext: SessionContext } = jest.requireMock('../../core/session') as {
   mockContext: ReturnType<typeof createContext<SessionValue | null>>;
@@ -212,11 +212,14 @@ describe('journey screens', () => {
     ['delivered', 'results', { state: 'delivered' }, {}],
     ['retest_due without a marker of this cycle', 'results', { state: 'retest_due' }, { 'vlmr.retest': '2:same' }],
     ['profiled, prepaid, prepared before', 'tests', { state: 'profiled' }, { 'vlmr.prep': '1' }],
+    ['profiled, prepaid, not prepared', 'prep', { state: 'profiled' }, {}],
   ])('%s → %s, at its stage of the journey bar', async (_name, step, over, stored) => {
     const { state = 'started', ...rest } = over as { state?: string; prepaid?: boolean };
     Object.entries(stored).forEach(([k, v]) => kv.data.set(k, v as string));
     showMain(signedIn(meOf(state, rest)));
-    expect(await screen.findByTestId(`step-${step}`)).toBeTruthy();
+    // the screens built so far carry their own ids; the others stand as placeholders
+    const id = { tests: 'tests', prep: 'prep-done' }[step as string] ?? `step-${step}`;
+    expect(await screen.findByTestId(id)).toBeTruthy();
     expect(screen.getByTestId('journey')).toBeTruthy();
   });
 
@@ -288,7 +291,7 @@ describe('journey screens', () => {
     await settled(result, 'step');
     const view = stepOf(result);
     expect(view.step).toBe('tests');
-    expect(view.handoffs.states).toBe(capture.states());
+    expect(view.handoffs.states).toEqual(capture.states());
     expect(view.handoffs.locked).toBe(locked);
     act(() => view.handoffs.onRecord(3));
     expect(mockRouter.push).toHaveBeenCalledWith('/record/3');

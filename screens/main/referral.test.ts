@@ -1,4 +1,4 @@
-import { failingStore, memoryStore } from '../../core/platform/fakes';
+import { failingStore, memoryStore } from '../../test-support/platform-fakes';
 import { REF_KEY, REF_TTL_MS, getRef, saveRef } from './referral';
 
 const NOW = Date.UTC(2026, 0, 10);

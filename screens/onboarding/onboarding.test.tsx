@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, BackHandler } from 'react-native';
 
-import { failingStore, memoryStore } from '../../core/platform/fakes';
+import { failingStore, memoryStore } from '../../test-support/platform-fakes';
 import { ONBOARDING_KEY, markOnboardingSeen, onboardingSeen, showOnboarding } from './onboarding-flag';
 import { Onboarding } from './onboarding';
 import { Title } from './parts';
