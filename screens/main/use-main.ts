@@ -3,9 +3,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
 import { useSession } from '../../core/session';
-import { useCaptureStates } from '../tests/use-capture-states';
 import { markOnboardingSeen, onboardingSeen, showOnboarding } from '../onboarding/onboarding-flag';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { useCaptureStates } from '../tests/use-capture-states';
 import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStep, type JourneyFlags } from './flow-step';
 import { PREP_KEY, readJourneyFlags, writeFlag } from './journey-flags';
 import { getRef } from './referral';
