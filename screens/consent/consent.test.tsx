@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { CONFIG, resetApiState, setTransport } from '../../core/api';
-import { fakeTransport, type FakeTransport } from '../../core/fake-transport';
-import { memoryStore, type MemoryStore } from '../../core/platform/fakes';
+import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
+import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import { ThemeProvider } from '../../ui';
 import { CHILD_NAME_KEY } from '../shared/flow';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { CONFIG, resetApiState, setTransport } from '../../core/api';
-import { fakeTransport, type FakeTransport } from '../../core/fake-transport';
-import { memoryStore, type MemoryStore } from '../../core/platform/fakes';
+import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
+import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import type { MeRecord } from '../../core/session';
 import { ThemeProvider } from '../../ui';
