@@ -41,6 +41,15 @@ describe.each(THEMES_BOTH)('consent and profile (%s)', (theme) => {
     expect(await disabled('consent-next')).toBe(true);
     await tab.shot(`consent-${theme}`);
 
+    // a document link opens the document in a new tab and leaves the box as it was
+    const [doc] = await Promise.all([
+      tab.context.waitForEvent('page'),
+      page.getByText('Оферта', { exact: true }).click(),
+    ]);
+    await until(() => doc.url().endsWith('/docs/offer'), 'the offer in a new tab');
+    await doc.close();
+    expect(await page.getByTestId('consent-check').getAttribute('aria-checked')).toBe('false');
+
     // another adult: the third card and the longer consent text
     await page.getByTestId('who-other-link').click();
     await page.getByTestId('who-other').waitFor();

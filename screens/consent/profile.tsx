@@ -25,7 +25,7 @@ function About({ m }: { m: ProfileModel }) {
       <Field
         label="Имя и фамилия"
         testID="fullName"
-        placeholder="Анна Смирнова"
+        placeholder="Мария Иванова"
         value={m.form.name}
         onChangeText={m.setName}
         autoCapitalize="words"

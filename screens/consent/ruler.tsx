@@ -149,5 +149,6 @@ const styles = StyleSheet.create({
   strip: { height: STRIP, overflow: 'hidden' },
   tick: { position: 'absolute', bottom: 0, width: 1 },
   mark: { position: 'absolute', top: 0, width: 41, textAlign: 'center', fontFamily: F.mono, fontSize: 10 },
-  needle: { position: 'absolute', top: 0, bottom: 0, width: 3, borderRadius: 1.5 },
+  // below the marks' values, so the one under it stays readable
+  needle: { position: 'absolute', top: 16, bottom: 0, width: 3, borderRadius: 1.5 },
 });
