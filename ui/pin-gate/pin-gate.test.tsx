@@ -60,7 +60,9 @@ function App({ children }: { children?: ReactNode }) {
     const id = setInterval(() => setTicks((n) => n + 1), 1000);
     return () => clearInterval(id);
   }, []);
-  mounts.ticks = ticks;
+  useEffect(() => {
+    mounts.ticks = ticks;
+  }, [ticks]);
   return (
     <View testID="app">
       <Text>приложение</Text>
