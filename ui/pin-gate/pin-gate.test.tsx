@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type Context, type ReactNode } from 'react';
 import { AppState, Modal, Text, View, type AppStateStatus } from 'react-native';
 
-import { failingStore, memoryStore, type MemoryStore } from '../../core/platform/fakes';
+import { failingStore, memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends, type KeyValueStore } from '../../core/platform/storage';
 import { PIN_FAILS_KEY, PIN_KEY, PIN_OFFER_KEY, openPinSetup, pin } from '../../core/prefs';
 import type { SessionValue } from '../../core/session';
