@@ -81,6 +81,13 @@ describe('the application', () => {
     await page.getByText('Введите PIN-код').waitFor();
     await page.getByText('Забыли PIN-код? Войти заново').waitFor();
     await expectGateColours(tab, 'lock', theme);
+    // the screen under the lock is hidden from screen readers
+    expect(
+      await page
+        .locator('[aria-hidden="true"]')
+        .filter({ has: page.getByTestId('main') })
+        .count(),
+    ).toBe(1);
     await tab.shot(`pin-lock-${theme}`);
 
     await typePin(page, '1111');
@@ -97,6 +104,12 @@ describe('the application', () => {
     await typePin(page, '⌫⌫2468');
     await page.getByTestId('pin-lock').waitFor({ state: 'detached' });
     await page.getByTestId('main').waitFor({ state: 'visible' });
+    expect(
+      await page
+        .locator('[aria-hidden="true"]')
+        .filter({ has: page.getByTestId('main') })
+        .count(),
+    ).toBe(0);
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

@@ -90,7 +90,11 @@ export function usePinGate(): PinGateState {
     await pin.clear();
     failsRef.current = 0;
     // The layer stays until the session has signed out: the application under it must not be usable meanwhile.
-    await logoutRef.current?.();
+    try {
+      await logoutRef.current?.();
+    } catch {
+      // the session signs out locally whatever its request did
+    }
     if (mounted.current && screenGen.current === gen) show(null);
   }, [show]);
 
