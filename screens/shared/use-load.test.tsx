@@ -93,7 +93,13 @@ describe('usePoll', () => {
 
   test.each([
     ['an answer ends it at once', [undefined, 'paid'], 2, { kind: 'done', value: 'paid' }, 1000],
-    ['no answer in all steps: spent only after the wait that follows the last', [undefined], 3, { kind: 'spent' }, 3000],
+    [
+      'no answer in all steps: spent only after the wait that follows the last',
+      [undefined],
+      3,
+      { kind: 'spent' },
+      3000,
+    ],
   ])('%s', async (_name, answers, calls, end, endsAt) => {
     const queue = [...answers];
     const step = jest.fn(async () => (queue.length > 1 ? queue.shift() : queue[0]));
