@@ -17,6 +17,24 @@ export {
   SPORTS,
   MONTHS_GEN,
 } from './shared/flow';
+export {
+  readLegal,
+  readParticipants,
+  profileComplete,
+  loadLegal,
+  loadParticipants,
+  isWebUrl,
+  openDocument,
+  type LegalDocument,
+  type LegalDocuments,
+  type Participant,
+  type ParticipantProfile,
+} from './shared/legal';
+export { Consent, DocLinks } from './consent/consent';
+export { Profile } from './consent/profile';
+export { Ruler, StepBtn, type RulerProps } from './consent/ruler';
+export { DateField } from './consent/date-field';
+export type { DateFieldProps } from './consent/types';
 export { Main } from './main/main';
 export { useMain, initialTab, type MainView } from './main/use-main';
 export {

@@ -68,6 +68,7 @@ export function useMain(): MainView {
     void markOnboardingSeen(appStore);
   }, [authed]);
 
+  // kept while nothing shown changes, so the tests list draws again only on a real change
   const { states, slow } = useCaptureStates(capture);
 
   const refresh = session?.refresh;
