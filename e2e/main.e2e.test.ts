@@ -71,7 +71,7 @@ describe('a device somebody signed in on', () => {
     const user = await controls.seedUser({ email: 'main-known@example.com', password: 'secret-123', state: 'started' });
     const { refreshToken } = controls.signIn({ user: user.id });
     const tab = await app.open({ refreshToken });
-    await visible(tab, 'step-consent');
+    await visible(tab, 'consent');
     await tab.shot('main-consent');
     await until(async () => (await stored(tab, 'vlmr.known')) === '1', 'the known-device flag');
 
