@@ -9,7 +9,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-      testMatch: ['<rootDir>/{core,ui,recording,screens,routes,tools}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{core,ui,recording,screens,routes,tools,modules}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignored, '\\.int\\.test\\.tsx?$'],
       modulePathIgnorePatterns: ['<rootDir>/dist'],
     },

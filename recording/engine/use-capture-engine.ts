@@ -55,11 +55,11 @@ type Session = ReturnType<typeof createCaptureSession>;
 
 type Snapshot = { out: SessionOutput; lastCue: string | null; frame: FrameSize };
 
-const perf = (globalThis as { performance?: { now?: () => number } }).performance;
-
-/** Milliseconds from a monotonic clock where there is one, else the wall clock. */
-export const engineClock: () => number =
-  perf && typeof perf.now === 'function' ? () => (perf.now as () => number).call(perf) : () => Date.now();
+/** Milliseconds from a monotonic clock where there is one, else the wall clock; read afresh for every input. */
+export function engineClock(): number {
+  const perf = (globalThis as { performance?: { now?: () => number } }).performance;
+  return perf && typeof perf.now === 'function' ? perf.now() : Date.now();
+}
 
 const NO_FRAME: FrameSize = Object.freeze({ width: 0, height: 0 });
 
