@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
 };
 
