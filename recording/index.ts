@@ -1,6 +1,7 @@
 export * from './pose/landmarks';
 export * from './pose/adapter';
 export * from './pose/pose-output';
+export * from './pose/tilt-tracker';
 export * from './pose/tilt';
 export * from './engine/use-capture-engine';
 export * from './voice/voice-queue';

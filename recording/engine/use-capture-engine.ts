@@ -4,7 +4,8 @@ import { createCaptureSession } from '../../capture-engine';
 import type { CaptureMode, CaptureSlot, CaptureSpec, SessionOutput, VoiceCue } from '../../capture-engine';
 import type { PoseResult } from '../../modules/pose-detector';
 import { createPoseAdapter, lumaOrNull, type PoseAdapter } from '../pose/adapter';
-import { deviceOrientationOf, type TiltSource } from '../pose/tilt';
+import type { TiltSource } from '../pose/tilt';
+import { deviceOrientationOf } from '../pose/tilt-tracker';
 
 export const ENGINE_TICK_MS = 250;
 
