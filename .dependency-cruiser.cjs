@@ -1,9 +1,32 @@
 // Calls go one way: screens and recording use the kit, the kit uses core, core and the engine use no layer above.
 // The optional prefix lets the fixtures in tools/layer-fixtures exercise the same rules.
 const at = (dir) => `^(tools/layer-fixtures/)?${dir}/`;
+// The folders that make up the application itself.
+const app = ['routes', 'core', 'contracts', 'ui', 'recording', 'screens', 'capture-engine'].map(at);
 
 module.exports = {
   forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'A cycle makes load order decide what a module sees at import; split the shared part out instead.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'app-apart-from-test-code',
+      comment: 'Test support, the stand-in, the browser tests and the benchmarks never ship in the app.',
+      severity: 'error',
+      from: { path: app },
+      to: { path: [at('test-support'), at('stand-in'), at('e2e'), at('bench')] },
+    },
+    {
+      name: 'not-to-dev-dep',
+      comment: 'Development packages are not in the app bundle.',
+      severity: 'error',
+      from: { path: app },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
     {
       name: 'engine-is-self-contained',
       comment: 'The capture engine is pure TypeScript: nothing outside its folder but zod.',
