@@ -2,10 +2,17 @@
 // replayed track with ?pose-track=<name>) feeding one capture session through the engine binding. It shows what
 // the tests read: the source, how many results came, the last result's shape, the session's state and framing.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CAPTURE_SPECS, hasCaptureSpec } from '../capture-engine';
-import { attachPoseOutput, createTiltSource, poseSourceKind, useCaptureEngine, usePoseOutput } from '../recording';
+import {
+  attachPoseOutput,
+  createTiltSource,
+  createVoice,
+  poseSourceKind,
+  useCaptureEngine,
+  usePoseOutput,
+} from '../recording';
 import type { PoseResult } from '../recording';
 
 type Stats = { count: number; errors: number; error: string; last: PoseResult | null };
@@ -66,6 +73,22 @@ export function PosePage() {
     };
   }, [output, source]);
 
+  // The voice on its own: a tap (a user gesture, as the browser wants) plays one clip through the voice queue.
+  const [voice] = useState(createVoice);
+  const [voiceState, setVoiceState] = useState('idle');
+  useEffect(() => {
+    const timer = setInterval(() => setVoiceState(voice.queue.playing ?? 'idle'), 100);
+    return () => {
+      clearInterval(timer);
+      voice.release();
+    };
+  }, [voice]);
+  const speak = () => {
+    const id = 'framing.no_person.self';
+    voice.queue.push([{ id, phraseId: id, text: id, tts: id, interrupt: false }]);
+    setVoiceState(voice.queue.playing ?? 'idle');
+  };
+
   const { out, frame } = engine;
   const last = stats.last;
   const lines: [string, string][] = [
@@ -89,6 +112,7 @@ export function PosePage() {
     ['pose-issue', out.debug.framing?.issue?.kind ?? 'none'],
     ['pose-frame', `${frame.width}x${frame.height}`],
     ['pose-skeleton', String(out.overlay.skeleton.length)],
+    ['pose-voice', voiceState],
   ];
   return (
     <View style={styles.page} testID="pose-page">
@@ -97,6 +121,9 @@ export function PosePage() {
           {`${id}: ${text}`}
         </Text>
       ))}
+      <Pressable testID="pose-speak" onPress={speak} style={styles.button}>
+        <Text style={styles.line}>Сказать</Text>
+      </Pressable>
     </View>
   );
 }
@@ -104,4 +131,5 @@ export function PosePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 16, backgroundColor: '#ffffff' },
   line: { fontFamily: 'monospace', fontSize: 14, color: '#101418' },
+  button: { marginTop: 12, padding: 8, borderWidth: 1, borderColor: '#101418', alignSelf: 'flex-start' },
 });

@@ -14,8 +14,8 @@ const VIDEO = join(ARTIFACTS, 'empty-room.y4m');
 let harness: AppHarness;
 
 function run(cmd: string, args: string[]) {
-  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+  const r = spawnSync(cmd, args, { cwd: ROOT, encoding: 'utf8', env: process.env });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
 beforeAll(async () => {
@@ -76,6 +76,25 @@ describe('pose feed in the browser', () => {
     expect(await text(tab.page, 'pose-frame')).toBe('1080x1920');
     expect(Number(await text(tab.page, 'pose-skeleton'))).toBe(12);
     await tab.shot('pose-replay-recording');
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+
+  test('the voice plays a packaged clip through the browser audio element and moves on when it ends', async () => {
+    const tab = await harness.open({ path: '/?pose-track=empty-room' });
+    const clips: string[] = [];
+    tab.page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.mp3')) clips.push(r.url());
+    });
+    await tab.page.getByTestId('pose-page').waitFor({ timeout: 60_000 });
+    await tab.page.getByTestId('pose-speak').click();
+    await until(
+      async () => (await text(tab.page, 'pose-voice')) === 'framing.no_person.self',
+      'the clip playing',
+      5_000,
+    );
+    await until(async () => (await text(tab.page, 'pose-voice')) === 'idle', 'the clip ending', 15_000);
+    expect(clips.some((u) => u.startsWith(harness.web.url) && u.includes('framing.no_person.self'))).toBe(true);
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
