@@ -1,6 +1,12 @@
 // Four projects: React Native code under the Android preset, the pure engine and contracts in plain Node,
 // Node-side tests that talk to the local stand-in services, and the browser tests against the web build.
-const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-kit/', '<rootDir>/dist-pose/', '<rootDir>/e2e/artifacts/'];
+const ignored = [
+  '/node_modules/',
+  '<rootDir>/dist/',
+  '<rootDir>/dist-kit/',
+  '<rootDir>/dist-pose/',
+  '<rootDir>/e2e/artifacts/',
+];
 
 module.exports = {
   projects: [
