@@ -51,6 +51,10 @@ function attachLive(config: PoseOutputConfig, video: HTMLVideoElement | null): (
     return () => undefined;
   }
   const v = video as FrameCallbackVideo;
+  if (typeof v.requestVideoFrameCallback !== 'function') {
+    config.onError(new Error('this browser does not hand out video frames (requestVideoFrameCallback)'));
+    return () => undefined;
+  }
   let stopped = false;
   let handle = 0;
   let seen = 0;

@@ -72,7 +72,14 @@ export async function openLiveModel(): Promise<LiveModel> {
     latest = fromModelLandmarks(r.poseLandmarks, pending.width, pending.height, pending.luma);
   });
   let lastAt = 0;
-  const analyse: LiveModel['analyse'] = async (image, width, height, atMs) => {
+  // One frame at a time: a result is matched to the size and luma of the frame that was sent.
+  let queue: Promise<unknown> = Promise.resolve();
+  const analyse: LiveModel['analyse'] = (image, width, height, atMs) => {
+    const run = queue.then(() => analyseNow(image, width, height, atMs));
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  const analyseNow: LiveModel['analyse'] = async (image, width, height, atMs) => {
     let luma: number | null = null;
     if (lumaCtx) {
       lumaCtx.drawImage(image, 0, 0, LUMA_W, LUMA_H);
