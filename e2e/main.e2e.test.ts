@@ -18,7 +18,10 @@ async function visible(tab: AppPage, testId: string, timeout = 60_000) {
   await tab.page.getByTestId(testId).waitFor({ state: 'visible', timeout });
 }
 
-/** The tab the sign-in screen opened on. Until the sign-in screen exists, its stand-in names the tab. */
+/**
+ * The tab the sign-in screen opened on. Until the sign-in screen exists, its stand-in names the tab in its heading;
+ * TODO: with the real screen, read the selected segment ("tab-register" or "tab-login") instead.
+ */
 async function signInTab(tab: AppPage): Promise<string> {
   await visible(tab, 'step-auth');
   return tab.page.getByTestId('step-auth').getByRole('heading').first().innerText();
@@ -68,7 +71,8 @@ describe('a device somebody signed in on', () => {
     const user = await controls.seedUser({ email: 'main-known@example.com', password: 'secret-123', state: 'started' });
     const { refreshToken } = controls.signIn({ user: user.id });
     const tab = await app.open({ refreshToken });
-    await visible(tab, 'step-consent');
+    await visible(tab, 'consent');
+    await tab.shot('main-consent');
     await until(async () => (await stored(tab, 'vlmr.known')) === '1', 'the known-device flag');
 
     // The session ends on the server; the reload starts signed out on the same browser profile.
@@ -76,6 +80,7 @@ describe('a device somebody signed in on', () => {
     controls.expireToken({ user: user.id, kind: 'all' });
     await tab.page.reload();
     expect(await signInTab(tab)).toBe('Вход');
+    await tab.shot('main-sign-in-login');
     expect(await tab.page.getByTestId('onboarding').count()).toBe(0);
     expect(tab.problems).toEqual([]);
     await tab.close();
