@@ -136,11 +136,20 @@ describe('e-mail test and the receipt line', () => {
 
   test.each([
     [{ phoneVerified: false, email: 'me@site.ru', typed: '' }, 'Карта или СБП. Чек и отчёт придут на me@site.ru'],
-    [{ phoneVerified: true, email: 'me@site.ru', typed: ' other@site.ru ' }, 'Карта или СБП. Чек и отчёт придут на other@site.ru'],
+    [
+      { phoneVerified: true, email: 'me@site.ru', typed: ' other@site.ru ' },
+      'Карта или СБП. Чек и отчёт придут на other@site.ru',
+    ],
     [{ phoneVerified: false, email: 'me@site.ru', typed: 'other@' }, 'Карта или СБП. Чек и отчёт придут на me@site.ru'],
-    [{ phoneVerified: true, email: null, typed: '' }, 'Карта или СБП. Чек и отчёт будут здесь, в приложении, в «Мои результаты»'],
+    [
+      { phoneVerified: true, email: null, typed: '' },
+      'Карта или СБП. Чек и отчёт будут здесь, в приложении, в «Мои результаты»',
+    ],
     // no address anywhere: nothing is mailed, so no promise of a mail
-    [{ phoneVerified: false, email: null, typed: '' }, 'Карта или СБП. Чек и отчёт будут здесь, в приложении, в «Мои результаты»'],
+    [
+      { phoneVerified: false, email: null, typed: '' },
+      'Карта или СБП. Чек и отчёт будут здесь, в приложении, в «Мои результаты»',
+    ],
   ])('payFootText(%j)', (input, text) => {
     expect(payFootText(input)).toBe(text);
   });
