@@ -83,7 +83,7 @@ export function CodeView({ sms, busy, error }: { sms: Sms; busy: boolean; error:
       </P>
       <Field
         testID="sms-code"
-        ref={sms.codeRef}
+        ref={sms.attachCode}
         label="Код"
         big
         value={sms.code}

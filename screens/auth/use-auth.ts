@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { V1_PASSWORD_MIN } from '../../contracts';
@@ -57,7 +57,7 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
   }, [latestDone]);
 
   const legal = useLoad(() => bff<LegalDocuments | null>('GET', '/api/v1/legal'));
-  const documents = Array.isArray(legal.data?.documents) ? legal.data.documents : [];
+  const documents = useMemo(() => (Array.isArray(legal.data?.documents) ? legal.data.documents : []), [legal.data]);
   const openDoc = useCallback(
     (kind: string) => {
       const url = legalUrl(documents, kind);

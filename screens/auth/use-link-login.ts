@@ -80,6 +80,8 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
     if (!pending) return undefined;
     const r: Run = { req: pending, finished: false, running: false };
     run.current = r;
+    // the first poll runs at once; its state changes come after the request or for a request already too old
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void poll(r);
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') void poll(r);

@@ -51,7 +51,7 @@ export function usePhoneLogin(shared: Shared) {
   const [newCode, setNewCode] = useState(false);
   const [note, setNote] = useState<string | null>(null);
   const [now, setNow] = useState(() => Date.now());
-  const codeRef = useRef<TextInput>(null);
+  const codeEl = useRef<TextInput | null>(null);
   const inFlight = useRef(false);
   const mounted = useMounted();
   const latest = useLatest(shared);
@@ -76,7 +76,7 @@ export function usePhoneLogin(shared: Shared) {
   const length = request?.req.codeLength || CODE_LENGTH_DEFAULT;
   const resendWait = request ? secondsLeft(request.req.resendAfter, now) : 0;
   const expired = !!request && (newCode || secondsLeft(request.req.expiresAt, now) === 0);
-  const focusCode = () => setTimeout(() => codeRef.current?.focus(), 0);
+  const focusCode = () => setTimeout(() => codeEl.current?.focus(), 0);
 
   const getCode = useCallback(async (): Promise<boolean> => {
     const e164 = phoneE164(phone);
@@ -165,7 +165,9 @@ export function usePhoneLogin(shared: Shared) {
     request,
     code,
     typeCode,
-    codeRef,
+    attachCode: useCallback((el: TextInput | null) => {
+      codeEl.current = el;
+    }, []),
     length,
     resendWait,
     expired,
