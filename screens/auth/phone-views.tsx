@@ -60,7 +60,7 @@ export function PhoneView({
 }
 
 export function CodeView({ sms, busy, error }: { sms: Sms; busy: boolean; error: string | null }) {
-  const { request, length, expired, resendWait } = sms;
+  const { request, length, expired, resendWait, attachCode } = sms;
   const full = sms.code.length === length;
   return (
     <Screen
@@ -83,7 +83,7 @@ export function CodeView({ sms, busy, error }: { sms: Sms; busy: boolean; error:
       </P>
       <Field
         testID="sms-code"
-        ref={sms.attachCode}
+        ref={attachCode}
         label="Код"
         big
         value={sms.code}
