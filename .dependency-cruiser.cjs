@@ -5,6 +5,30 @@ const at = (dir) => `^(tools/layer-fixtures/)?${dir}/`;
 module.exports = {
   forbidden: [
     {
+      name: 'no-circular',
+      comment: 'A cycle makes load order decide what a module sees at import; split the shared part out instead.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'not-to-dev-dep',
+      comment: 'Development packages are not in the app bundle.',
+      severity: 'error',
+      from: {
+        path: [
+          at('routes'),
+          at('core'),
+          at('contracts'),
+          at('ui'),
+          at('recording'),
+          at('screens'),
+          at('capture-engine'),
+        ],
+      },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
       name: 'engine-is-self-contained',
       comment: 'The capture engine is pure TypeScript: nothing outside its folder but zod.',
       severity: 'error',

@@ -10,7 +10,7 @@ import { CaptureController } from './capture';
 import { overrideConfig } from './config';
 import { memoryStore } from './platform/fakes';
 import { setStorageBackends } from './platform/storage';
-import type { MeRecord } from './session';
+import type { MeRecord } from './account';
 import { createJobStore, type JobStore } from './uploads/job-store';
 import { nodeFiles, nodePut } from './uploads/testing/node-net';
 import { Uploader } from './uploads/uploader';

@@ -13,7 +13,7 @@ import {
   type FlowDeps,
 } from './capture';
 import { memoryStore, type MemoryStore } from './platform/fakes';
-import type { MeRecord, MeSession } from './session';
+import type { MeRecord, MeSession } from './account';
 import { isFatal } from './uploads/errors';
 import type { UploadBlob, UploadJob, UploadProgress, UploaderHooks } from './uploads/types';
 

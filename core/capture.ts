@@ -1,7 +1,7 @@
 import { CHECKUP_TESTS } from '../contracts';
 import { atx, bff, track } from './api';
 import { kv } from './platform/storage';
-import type { MeRecord, MeSession, MeTestEntry } from './session';
+import type { MeRecord, MeSession, MeTestEntry } from './account';
 import { MAX_BYTES } from './uploads/constants';
 import { fileBlob } from './uploads/file-blob';
 import { uploader } from './uploads/service';

@@ -1,53 +1,18 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import type { FunnelState } from '../contracts';
+import { readMe, type MeRecord } from './account';
 import * as api from './api';
-import { rawKv, type KeyValueStore } from './platform/storage';
-import { Tips, localTips, pin, serverTips, type UserSettings, type UserSettingsBody } from './prefs';
 import { CaptureController, ownerOf } from './capture';
+import { pin } from './prefs';
+import { registerPush } from './push';
+import { settingsFromMe } from './settings-bridge';
 import { registerBackgroundUploads } from './uploads';
 
-export type MeProfile = {
-  fullName: string;
-  sex: 'm' | 'f';
-  /** ISO 8601 date: year, month and day. */
-  birthDate: string;
-  heightCm: number;
-  weightKg: number;
-  sport: string;
-};
-
-export type MeTestEntry = { status: string; reason?: string };
-
-export type MeSession = {
-  status: string;
-  velmoraSessionId: string;
-  /** By test number as text, "1" to "7". */
-  tests: Record<string, MeTestEntry>;
-};
-
-/** The account snapshot, GET /api/v1/me. */
-export type MeRecord = {
-  user: {
-    id: string | number;
-    email?: string | null;
-    emailVerified?: boolean;
-    /** E.164. */
-    phone?: string | null;
-    phoneVerified?: boolean;
-    trustedLogin?: boolean;
-    firstName?: string | null;
-    telegramLinked?: boolean;
-    adsConsent?: boolean;
-    forWhom?: 'self' | 'child';
-    profile?: MeProfile | null;
-  };
-  funnel: { state: FunnelState; cycle: string | number };
-  session?: MeSession | null;
-  settings?: UserSettings | null;
-  prepaid?: boolean;
-  price?: { baseRub: number };
-};
+// The account snapshot, push registration and the settings bridge live in their own modules; callers reach them here too.
+export { readMe } from './account';
+export type { MeProfile, MeRecord, MeSession, MeTestEntry } from './account';
+export { NotConfigured, registerPush, setPushProvider, type PushProvider } from './push';
+export { postSettings, settingsFromMe, tips } from './settings-bridge';
 
 export type SessionValue = {
   ready: boolean;
@@ -61,77 +26,6 @@ export type SessionValue = {
   /** Signs out here, or everywhere; never fails. */
   logout(all?: boolean): Promise<void>;
 };
-
-// ---- Settings bridge
-
-const appStore: KeyValueStore = {
-  getItem: (key) => rawKv().getItem(key),
-  setItem: (key, value) => rawKv().setItem(key, value),
-  removeItem: (key) => rawKv().removeItem(key),
-};
-
-/** The one tips store of the process: local while nobody is signed in, the account's settings otherwise. */
-export const tips = new Tips(localTips(appStore));
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Sends a settings patch; resolves to the service's settings record. */
-export async function postSettings(patch: UserSettingsBody): Promise<UserSettings> {
-  const answer = await api.bff('POST', '/api/v1/settings', patch);
-  if (!isRecord(answer) || !isRecord(answer.settings)) {
-    throw new Error('Сервер не вернул настройки. Попробуйте ещё раз');
-  }
-  return answer.settings as UserSettings;
-}
-
-/** Switches the tips store to the account's settings, or back to the local store when there are none. */
-export function settingsFromMe(settings: UserSettings | null | undefined): void {
-  tips.setBackend(settings != null ? serverTips(settings, postSettings) : localTips(appStore));
-}
-
-// ---- Push registration
-
-export type PushProvider = {
-  provider: 'rustore' | 'fcm';
-  getToken(): Promise<string | null>;
-};
-
-/** This build has no push service: no token, so no device is registered. */
-export const NotConfigured: PushProvider = {
-  provider: 'rustore',
-  getToken: async () => null,
-};
-
-let pushProvider: PushProvider = NotConfigured;
-
-export function setPushProvider(provider: PushProvider): void {
-  pushProvider = provider;
-}
-
-/** Registers this device for pushes when the provider gives a token; every failure is ignored. */
-export async function registerPush(): Promise<void> {
-  try {
-    const provider = pushProvider;
-    const pushToken = await provider.getToken();
-    if (!pushToken) return;
-    await api.bff('POST', '/api/v1/devices', { platform: 'android', provider: provider.provider, pushToken });
-  } catch {
-    // a device without pushes still works
-  }
-}
-
-// ---- Snapshot checks
-
-function readMe(answer: unknown): MeRecord {
-  const user = isRecord(answer) ? answer.user : undefined;
-  const funnel = isRecord(answer) ? answer.funnel : undefined;
-  const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'number';
-  // Without a user id and a funnel cycle there is no owner to file uploads under.
-  if (!isRecord(user) || !scalar(user.id) || !isRecord(funnel) || !scalar(funnel.cycle)) {
-    throw new Error('Не удалось загрузить данные аккаунта. Попробуйте ещё раз');
-  }
-  return answer as MeRecord;
-}
 
 // ---- Provider
 

@@ -7,6 +7,16 @@ export {
   type LoadOptions,
   type Loaded,
 } from './shared/use-load';
+export {
+  AccountBtn,
+  Right,
+  textDigest,
+  CHILD_NAME_KEY,
+  readChildName,
+  storeChildName,
+  SPORTS,
+  MONTHS_GEN,
+} from './shared/flow';
 export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
 export { legalUrl, type LegalDocument, type LegalDocuments } from './shared/legal';
 export {

@@ -34,6 +34,8 @@ describe('layer rules', () => {
     ['ui-below-screens', 'ui/uses-screens.ts', 'screens/screen.ts'],
     ['screens-reach-recording-by-route', 'screens/screen.ts', 'recording/take.ts'],
     ['nothing-imports-routes', 'ui/uses-route.ts', 'routes/index.ts'],
+    ['no-circular', 'core/cycle-a.ts', 'core/cycle-b.ts'],
+    ['not-to-dev-dep', 'core/uses-dev-package.ts', 'node_modules/fastify'],
   ])('%s catches %s', (rule, from, to) => {
     expect(found).toContainEqual(expect.stringMatching(new RegExp(`^${rule}: ${from} → .*${to.replace('.', '\\.')}`)));
   });
