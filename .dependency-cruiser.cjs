@@ -1,6 +1,8 @@
 // Calls go one way: screens and recording use the kit, the kit uses core, core and the engine use no layer above.
 // The optional prefix lets the fixtures in tools/layer-fixtures exercise the same rules.
 const at = (dir) => `^(tools/layer-fixtures/)?${dir}/`;
+// The folders that make up the application itself.
+const app = ['routes', 'core', 'contracts', 'ui', 'recording', 'screens', 'capture-engine'].map(at);
 
 module.exports = {
   forbidden: [
@@ -12,20 +14,17 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'app-apart-from-test-code',
+      comment: 'Test support, the stand-in, the browser tests and the benchmarks never ship in the app.',
+      severity: 'error',
+      from: { path: app },
+      to: { path: [at('test-support'), at('stand-in'), at('e2e'), at('bench')] },
+    },
+    {
       name: 'not-to-dev-dep',
       comment: 'Development packages are not in the app bundle.',
       severity: 'error',
-      from: {
-        path: [
-          at('routes'),
-          at('core'),
-          at('contracts'),
-          at('ui'),
-          at('recording'),
-          at('screens'),
-          at('capture-engine'),
-        ],
-      },
+      from: { path: app },
       to: { dependencyTypes: ['npm-dev'] },
     },
     {

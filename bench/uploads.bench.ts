@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createJobStore } from '../core/uploads/job-store';
-import { fileStore, nodeApi, nodeFiles, nodePut } from '../core/uploads/testing/node-net';
+import { fileStore, nodeApi, nodeFiles, nodePut } from '../test-support/uploads/node-net';
 import type { UploaderOptions } from '../core/uploads/types';
 import { Uploader } from '../core/uploads/uploader';
 

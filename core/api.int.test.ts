@@ -3,7 +3,7 @@
 import { useStandIn as standInForTests } from '../stand-in/test-helpers';
 import { REFRESH_KEY, atx, bff, isLoggedIn, login, logout, onSessionLost, refresh, resetApiState } from './api';
 import { overrideConfig } from './config';
-import { memoryStore, type MemoryStore } from './platform/fakes';
+import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from './platform/storage';
 
 // jest hoists these above the imports.

@@ -21,8 +21,8 @@ import {
   tgLoginPoll,
   track,
 } from './api';
-import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from './fake-transport';
-import { memoryStore, type MemoryStore } from './platform/fakes';
+import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from '../test-support/fake-transport';
+import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from './platform/storage';
 
 const B = CONFIG.bffUrl;

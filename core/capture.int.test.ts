@@ -8,11 +8,11 @@ import { useStandIn as standInForTests } from '../stand-in/test-helpers';
 import { atx, bff, login, logout, resetApiState } from './api';
 import { CaptureController } from './capture';
 import { overrideConfig } from './config';
-import { memoryStore } from './platform/fakes';
+import { memoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from './platform/storage';
 import type { MeRecord } from './account';
 import { createJobStore, type JobStore } from './uploads/job-store';
-import { nodeFiles, nodePut } from './uploads/testing/node-net';
+import { nodeFiles, nodePut } from '../test-support/uploads/node-net';
 import { Uploader } from './uploads/uploader';
 
 // jest hoists these above the imports; the native modules cannot load in Node, and the queue is built here.

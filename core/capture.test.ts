@@ -12,10 +12,9 @@ import {
   type CaptureQueue,
   type FlowDeps,
 } from './capture';
-import { memoryStore, type MemoryStore } from './platform/fakes';
+import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import type { MeRecord, MeSession } from './account';
-import { isFatal } from './uploads/errors';
-import type { UploadBlob, UploadJob, UploadProgress, UploaderHooks } from './uploads/types';
+import { isFatal, type UploadBlob, type UploadJob, type UploadProgress, type UploaderHooks } from './uploads';
 
 const OWNER_ID = 'a1b2c3d4e5f6';
 const OWNER = `${OWNER_ID}:2`;

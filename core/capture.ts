@@ -2,11 +2,16 @@ import { CHECKUP_TESTS } from '../contracts';
 import { atx, bff, track } from './api';
 import { kv } from './platform/storage';
 import type { MeRecord, MeSession, MeTestEntry } from './account';
-import { MAX_BYTES } from './uploads/constants';
-import { fileBlob } from './uploads/file-blob';
-import { uploader } from './uploads/service';
-import type { UploadBlob, UploadJob, UploadProgress, UploaderHooks } from './uploads/types';
-import type { Uploader } from './uploads/uploader';
+import {
+  MAX_BYTES,
+  fileBlob,
+  uploader,
+  type UploadBlob,
+  type UploadJob,
+  type UploadProgress,
+  type Uploader,
+  type UploaderHooks,
+} from './uploads';
 
 export type UploadPhaseShown = 'queued' | 'uploading' | 'waiting';
 

@@ -1,5 +1,5 @@
-import { failingStore, memoryStore } from './platform/fakes';
-import type { MemoryStore } from './platform/fakes';
+import { failingStore, memoryStore } from '../test-support/platform-fakes';
+import type { MemoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from './platform/storage';
 import type { KeyValueStore } from './platform/storage';
 import {

@@ -1,7 +1,9 @@
 import { applySettings, readSettings } from '../contracts';
 import type { UserSettings, UserSettingsBody } from '../contracts';
-import { secure } from './platform/storage';
+import { rawKv, secure } from './platform/storage';
 import type { KeyValueStore } from './platform/storage';
+
+export type { KeyValueStore } from './platform/storage';
 
 export {
   USER_SETTINGS_DEFAULT,
@@ -199,6 +201,37 @@ export async function isKnownDevice(store: KeyValueStore): Promise<boolean> {
 
 export async function markKnownDevice(store: KeyValueStore): Promise<void> {
   await writeKey(store, KNOWN_KEY, '1');
+}
+
+/** The application's plain key-value store, for the plain-store operations of the screens. */
+export const appStore: KeyValueStore = {
+  getItem: (key) => rawKv().getItem(key),
+  setItem: (key, value) => rawKv().setItem(key, value),
+  removeItem: (key) => rawKv().removeItem(key),
+};
+
+// ---- Journey markers
+
+/** The repeat check-up asked for: the funnel cycle, ":" and "same" or "new". */
+export const RETEST_KEY = 'vlmr.retest';
+/** The funnel cycle of the last consent finished on the main screen. */
+export const RETEST_CONSENT_KEY = 'vlmr.retest-consent';
+/** The child's name typed into the consent. */
+export const CHILD_NAME_KEY = 'vlmr.childName';
+
+/** The account's own markers; another account on this phone must not be routed by them or see them. */
+export const JOURNEY_MARKER_KEYS: readonly string[] = [RETEST_KEY, RETEST_CONSENT_KEY, CHILD_NAME_KEY];
+
+export async function clearJourneyMarkers(store: KeyValueStore): Promise<void> {
+  await Promise.all(
+    JOURNEY_MARKER_KEYS.map(async (key) => {
+      try {
+        await store.removeItem(key);
+      } catch {
+        // a failed removal must not fail the logout
+      }
+    }),
+  );
 }
 
 // ---- PIN

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { CONFIG, REFRESH_KEY, bff, login, resetApiState, setTransport } from './api';
 import * as capture from './capture';
-import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from './fake-transport';
-import { memoryStore, type MemoryStore } from './platform/fakes';
+import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from '../test-support/fake-transport';
+import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from './platform/storage';
 import { PIN_KEY, PIN_OFFER_KEY, TIPS_KEY } from './prefs';
 import {

@@ -5,7 +5,8 @@ import { Tips, localTips, serverTips, type UserSettings, type UserSettingsBody }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const appStore: KeyValueStore = {
+/** The plain store as the app uses it (the tips, the journey markers). */
+export const appStore: KeyValueStore = {
   getItem: (key) => rawKv().getItem(key),
   setItem: (key, value) => rawKv().setItem(key, value),
   removeItem: (key) => rawKv().removeItem(key),

@@ -17,6 +17,50 @@ export {
   SPORTS,
   MONTHS_GEN,
 } from './shared/flow';
+export { Main } from './main/main';
+export { useMain, initialTab, type MainView } from './main/use-main';
+export {
+  flowStep,
+  flowInput,
+  splitRetest,
+  hasStartedSession,
+  NO_JOURNEY_FLAGS,
+  type FlowStep,
+  type FlowStepInput,
+  type JourneyFlags,
+} from './main/flow-step';
+export { PREP_KEY, readJourneyFlags } from './main/journey-flags';
+export { REF_KEY, REF_TTL_MS, saveRef, getRef } from './main/referral';
+export { Ref } from './main/ref-route';
+export {
+  StepScreen,
+  type SignInTab,
+  type StepHandoffs,
+  type ConsentProps,
+  type ProfileProps,
+  type PayProps,
+  type ResultsScreenProps,
+} from './main/step-screens';
+export { Onboarding, type OnboardingProps } from './onboarding/onboarding';
+export { OnboardingAgain } from './onboarding/onboarding-again';
+export {
+  ONBOARDING_KEY,
+  onboardingSeen,
+  markOnboardingSeen,
+  showOnboarding,
+  pageAt,
+} from './onboarding/onboarding-flag';
+export { ONBOARDING_PAGES, useOnboarding, type OnboardingPageKey } from './onboarding/use-onboarding';
+export { Dots, Title, Pulse } from './onboarding/parts';
+export { MainPage, StepsPage, ReportPage, NeedsPage } from './onboarding/pages';
+export { AccountPending, SupportPending } from './shared/pending-route';
+export { Prep, type PrepProps } from './tests/prep';
+export { TestsList, type TestsListProps } from './tests/tests-list';
+export { TipCard, type TipCardProps } from './tests/tip-card';
+export { Switcher, type SwitcherProps } from './tests/switcher';
+export { Upload, type UploadProps } from './tests/upload';
+export { isOnline } from './tests/use-upload';
+export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
 export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
 export { legalUrl, type LegalDocument, type LegalDocuments } from './shared/legal';
 export {

@@ -36,6 +36,8 @@ describe('layer rules', () => {
     ['nothing-imports-routes', 'ui/uses-route.ts', 'routes/index.ts'],
     ['no-circular', 'core/cycle-a.ts', 'core/cycle-b.ts'],
     ['not-to-dev-dep', 'core/uses-dev-package.ts', 'node_modules/fastify'],
+    ['app-apart-from-test-code', 'core/uses-test-support.ts', 'test-support/fake-store.ts'],
+    ['app-apart-from-test-code', 'screens/uses-stand-in.ts', 'stand-in/server.ts'],
   ])('%s catches %s', (rule, from, to) => {
     expect(found).toContainEqual(expect.stringMatching(new RegExp(`^${rule}: ${from} → .*${to.replace('.', '\\.')}`)));
   });

@@ -16,7 +16,7 @@ step() {
   fi
 }
 
-step typecheck npx tsc --noEmit
+step typecheck npm run -s typecheck
 step layers npm run -s layers
 step lint npm run -s lint
 step web-build npm run -s web:build

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Animated, Modal, Text, useWindowDimensions } from 'react-native';
 
 import { ThemeProvider, THEMES, useTheme } from './theme';
-import { memoryStore } from '../core/platform/fakes';
+import { memoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from '../core/platform/storage';
 import {
   BottomSheet,

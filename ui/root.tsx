@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONT_FILES } from './fonts';
 import { SessionProvider } from '../core/session';
+import { startUploads } from '../core/uploads';
 import { PinGatePlaceholder } from './placeholders';
 import { ThemeProvider, Themed } from './theme';
 
@@ -15,6 +16,9 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 export function Root() {
   const [loaded, error] = useFonts(FONT_FILES);
   const ready = loaded || error != null;
+
+  // The upload queue follows the network and the app's state for as long as the app runs.
+  useEffect(() => startUploads(), []);
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});

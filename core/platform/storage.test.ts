@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { failingStore, memoryStore } from './fakes';
+import { failingStore, memoryStore } from '../../test-support/platform-fakes';
 import { SECURE_BACKEND } from './secure';
 import { kv, secure, setStorageBackends } from './storage';
 

@@ -1,11 +1,12 @@
-// The upload queue of the process (`uploader`) and what it is built from. The session provider calls
+// The upload queue of the process (`uploader`) and what it is built from. Importing it starts nothing: the app shell
+// calls `startUploads()` once at start-up to follow the network and the app's state. The session provider calls
 // `registerBackgroundUploads()` after each loaded account snapshot and `uploader.detach()` at logout and at a lost
 // session; the capture controller attaches its hooks with `uploader.attach(hooks)` (again after a new sign-in).
 export { MAX_BYTES, PART, UPLOAD_TASK } from './constants';
 export { Cancelled, NoEtag, Retry, Sibling, isFatal } from './errors';
 export { fileBlob } from './file-blob';
 export { fmtProgress } from './fmt-progress';
-export { persist, registerBackgroundUploads, uploader } from './service';
+export { persist, registerBackgroundUploads, startUploads, uploader } from './service';
 export type {
   PutFn,
   PutResult,

@@ -1,7 +1,7 @@
-import { failingStore, memoryStore } from '../platform/fakes';
+import { failingStore, memoryStore } from '../../test-support/platform-fakes';
 import type { KeyValueStore } from '../platform/store-types';
 import { createJobStore } from './job-store';
-import { fakeBlob } from './testing/fakes';
+import { fakeBlob } from '../../test-support/uploads/fakes';
 import type { UploadBlob, UploadJob } from './types';
 
 const job = (id: string, over: Partial<UploadJob> = {}): UploadJob => ({

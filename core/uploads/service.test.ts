@@ -6,7 +6,7 @@ import { AppState } from 'react-native';
 
 import { fileBlob } from './file-blob';
 import { setStorageBackends } from '../platform/storage';
-import { memoryStore } from '../platform/fakes';
+import { memoryStore } from '../../test-support/platform-fakes';
 
 jest.mock('../api', () => ({
   CONFIG: { appEnv: 'test', velmoraApi: 'http://127.0.0.1:8788', bffUrl: '', webUrl: '', botUsername: '' },
@@ -14,11 +14,12 @@ jest.mock('../api', () => ({
   track: jest.fn(),
 }));
 
-// Loaded once, as in the app: the module's listeners are made at load.
+// Loaded and started once, as the app shell does.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const service = require('./service') as typeof import('./service');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const api = require('../api') as { track: jest.Mock };
+const stop = service.startUploads();
 
 const netListener = (NetInfo.addEventListener as jest.Mock).mock.calls[0]?.[0] as (s: object) => void;
 const appListener = (AppState.addEventListener as jest.Mock).mock.calls.find((c) => c[0] === 'change')?.[1] as (
@@ -65,6 +66,22 @@ describe('process-wide wiring', () => {
     });
     await expect(run('vlmr-upload-retry')).resolves.toBe(BackgroundTask.BackgroundTaskResult.Failed);
     kick.mockRestore();
+  });
+
+  test('a second start changes nothing; the stop takes both listeners off', () => {
+    const offNet = (NetInfo.addEventListener as jest.Mock).mock.results[0]?.value as jest.Mock;
+    const offApp = (AppState.addEventListener as jest.Mock).mock.results.find((_r, i) => {
+      return (AppState.addEventListener as jest.Mock).mock.calls[i]?.[0] === 'change';
+    })?.value as { remove: jest.Mock };
+    expect(service.startUploads()).toBe(stop);
+    expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
+    stop();
+    stop();
+    expect(offNet).toHaveBeenCalledTimes(1);
+    expect(offApp.remove).toHaveBeenCalledTimes(1);
+    const again = service.startUploads();
+    expect(NetInfo.addEventListener).toHaveBeenCalledTimes(2);
+    again();
   });
 
   test('registerBackgroundUploads asks for 15 minutes, and a failing scheduler is ignored', async () => {
@@ -118,14 +135,17 @@ describe('file blobs and their references', () => {
 
 // Last: it loads a second copy of the module, whose task definition replaces the first one's.
 describe('loading', () => {
-  test('loads when NetInfo answers a new listener at once, as it does once it knows the state', () => {
+  test('starts when NetInfo answers a new listener at once, as it does once it knows the state', () => {
     (NetInfo.addEventListener as jest.Mock).mockImplementationOnce((listener: (s: object) => void) => {
       listener({ isConnected: true, type: 'wifi' });
       return jest.fn();
     });
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      expect(() => require('./service')).not.toThrow();
+      const fresh = require('./service') as typeof import('./service');
+      let stopFresh: (() => void) | undefined;
+      expect(() => (stopFresh = fresh.startUploads())).not.toThrow();
+      stopFresh?.();
     });
   });
 });

@@ -1,7 +1,7 @@
-import { memoryStore } from '../platform/fakes';
+import { memoryStore } from '../../test-support/platform-fakes';
 import { PART } from './constants';
 import { createJobStore } from './job-store';
-import { FakeHttpError, fakeApi, fakeBlob, fakeHooks, fakePut } from './testing/fakes';
+import { FakeHttpError, fakeApi, fakeBlob, fakeHooks, fakePut } from '../../test-support/uploads/fakes';
 import type { UploadBlob, UploadJob, UploaderOptions } from './types';
 import { Uploader } from './uploader';
 

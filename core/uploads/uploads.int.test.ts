@@ -8,8 +8,8 @@ import { createInterface } from 'node:readline';
 
 import { startStandIn, type StandIn } from '../../stand-in';
 import { createJobStore } from './job-store';
-import { fileStore, nodeFiles, nodePut } from './testing/node-net';
-import { openCase } from './testing/stand-in-case';
+import { fileStore, nodeFiles, nodePut } from '../../test-support/uploads/node-net';
+import { openCase } from '../../test-support/uploads/stand-in-case';
 import type { PutFn, UploadJob } from './types';
 import { Uploader } from './uploader';
 
@@ -102,11 +102,15 @@ test('200 MiB through the queue while storage fails, stalls, drops and expires U
 type Line = { put?: number; status?: number; done?: boolean; error?: string };
 
 function child(cfg: object): { proc: ChildProcess; lines: AsyncIterable<string> } {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'testing', 'upload-child.ts')], {
-    cwd: join(__dirname, '..', '..'),
-    env: { ...process.env, UPLOAD_CHILD: JSON.stringify(cfg) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', '..', 'test-support', 'uploads', 'upload-child.ts')],
+    {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, UPLOAD_CHILD: JSON.stringify(cfg) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return { proc, lines: createInterface({ input: proc.stdout! }) };
 }
 

@@ -1,4 +1,4 @@
-import { fakeBlob } from './testing/fakes';
+import { fakeBlob } from '../../test-support/uploads/fakes';
 import type { PutResult } from './types';
 import { watchedPut, type RawPut, type RawSend } from './watched-put';
 

@@ -1,5 +1,5 @@
 import type { LazyBlob } from './lazy-blob';
-import { fakeBlob } from './testing/fakes';
+import { fakeBlob } from '../../test-support/uploads/fakes';
 import { xhrPut } from './xhr-put';
 
 class FakeXhr {

@@ -4,7 +4,7 @@ import { AppState, DeviceEventEmitter, Linking } from 'react-native';
 
 import { ApiError } from '../../core/api';
 import * as api from '../../core/api';
-import { memoryStore, type MemoryStore } from '../../core/platform/fakes';
+import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import { ThemeProvider } from '../../ui';
 import { AuthScreen } from './auth-screen';

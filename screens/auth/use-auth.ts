@@ -7,7 +7,7 @@ import { legalUrl, type LegalDocuments } from '../shared/legal';
 import { openOutside } from '../shared/links';
 import { errorText, useLatest, useLoad, useMounted } from '../shared/use-load';
 import { isEmail } from './phone';
-import { getRef } from './ref';
+import { getRef } from '../main/referral';
 import { useLinkLogin } from './use-link-login';
 import { usePhoneLogin } from './use-phone-login';
 

@@ -17,7 +17,7 @@ import {
   type PhoneLoginRequest,
   type PhoneStartAnswer,
 } from './phone';
-import { getRef } from './ref';
+import { getRef } from '../main/referral';
 
 export const CODE_CLOCK_MS = 1000;
 export const NEW_CODE_NOTE = 'Отправили новый код';

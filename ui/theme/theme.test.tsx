@@ -3,7 +3,7 @@ import * as SystemUI from 'expo-system-ui';
 import { renderRouter } from 'expo-router/testing-library';
 import { StatusBar, Text } from 'react-native';
 
-import { memoryStore, failingStore } from '../../core/platform/fakes';
+import { memoryStore, failingStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import { Root } from '../root';
 import { THEMES, THEME_KEY, parseThemePref, resolveTheme, themePrefTitle, useTheme, ThemeProvider } from '.';

@@ -5,11 +5,11 @@ import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { Readable } from 'node:stream';
 
-import type { KeyValueStore } from '../../platform/store-types';
-import type { BlobFiles } from '../job-store';
-import { sliceBounds } from '../lazy-blob';
-import type { PutFn, UploadBlob } from '../types';
-import { watchedPut, type RawSend } from '../watched-put';
+import type { KeyValueStore } from '../../core/platform/store-types';
+import type { BlobFiles } from '../../core/uploads/job-store';
+import { sliceBounds } from '../../core/uploads/lazy-blob';
+import type { PutFn, UploadBlob } from '../../core/uploads/types';
+import { watchedPut, type RawSend } from '../../core/uploads/watched-put';
 
 /** A window onto a file on disk, read only while it is being sent. */
 export class NodeFileBlob {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './store-types';
+import type { KeyValueStore } from '../core/platform/store-types';
 
 export type MemoryStore = KeyValueStore & { readonly data: Map<string, string> };
 

@@ -1,5 +1,5 @@
 // Scripted stand-ins of the analysis API and the storage for the queue's unit tests.
-import type { PutFn, PutResult, UploadBlob, UploaderHooks, UploadJob } from '../types';
+import type { PutFn, PutResult, UploadBlob, UploaderHooks, UploadJob } from '../../core/uploads/types';
 
 export class FakeHttpError extends Error {
   constructor(

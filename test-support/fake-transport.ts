@@ -1,4 +1,4 @@
-import type { Transport, TransportInit } from './api';
+import type { Transport, TransportInit } from '../core/api';
 
 // A scripted stand-in for fetch, for unit tests of the clients and of what is built on them.
 

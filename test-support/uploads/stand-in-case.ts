@@ -1,5 +1,5 @@
 // Opens a user, an analysis session and a case on the in-process stand-in, as the controller would.
-import type { StandIn } from '../../../stand-in';
+import type { StandIn } from '../../stand-in';
 import { nodeApi } from './node-net';
 
 export async function openCase(s: StandIn, code: string) {

@@ -1,8 +1,8 @@
 // One uploading process for the restart test: uploads (or restores) a job from a JSON-file store and reports each
 // part PUT on stdout, one JSON line per event, so the parent can kill it half-way and start it again.
-import { createJobStore } from '../job-store';
-import type { PutFn } from '../types';
-import { Uploader } from '../uploader';
+import { createJobStore } from '../../core/uploads/job-store';
+import type { PutFn } from '../../core/uploads/types';
+import { Uploader } from '../../core/uploads/uploader';
 import { fileStore, nodeApi, nodeFiles, nodePut } from './node-net';
 
 type ChildConfig = {

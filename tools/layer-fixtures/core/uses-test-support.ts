@@ -1,0 +1,3 @@
+import { fakeStore } from '../test-support/fake-store';
+
+export const store = fakeStore;

@@ -1,0 +1,3 @@
+import { standInUrl } from '../stand-in/server';
+
+export const url = standInUrl;

@@ -1,0 +1,1 @@
+export const fakeStore = new Map<string, string>();
