@@ -78,7 +78,9 @@ describe('sign-in by e-mail', () => {
     await page.getByText('Почта подтверждена').waitFor();
     await id(page, 'confirm-go').click();
     await page.waitForURL(app.web.url + '/');
-    expect(app.standIn.controls.user({ user: 'new.user@example.com' })).toMatchObject({ emailVerified: true });
+    expect(app.standIn.controls.user({ user: 'new.user@example.com' })).toMatchObject({
+      user: { emailVerified: true },
+    });
 
     // the same link a second time fails with the service's message
     await page.goto(mail!.link!);
@@ -211,6 +213,7 @@ describe('views in both themes', () => {
   });
 
   test.each(THEMES_BOTH)('mail link pages, %s', async (theme) => {
+    app.standIn.controls.clearRequests();
     const tab = await app.open({ theme, path: '/auth/reset' });
     await tab.page.getByText('Ссылка неполная. Откройте её из письма ещё раз или запросите новую.').waitFor({
       timeout: 60_000,
