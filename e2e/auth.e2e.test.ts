@@ -30,6 +30,8 @@ async function signedOutTab(theme: 'light' | 'dark' = 'light'): Promise<AppPage>
 async function toTab(page: Page, which: 'register' | 'login') {
   await id(page, `tab-${which}`).click();
   await page.getByRole('heading', { name: which === 'register' ? 'Создайте аккаунт' : 'Войдите' }).waitFor();
+  // the switch slides to its new side
+  await page.waitForTimeout(400);
 }
 
 /** Signed in: the refresh token is kept and the sign-in screen has gone. */
