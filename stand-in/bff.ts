@@ -31,10 +31,10 @@ import { z } from '../contracts/zod';
 import { settleChecks } from './analysis';
 import { hashPassword, randomDigits, randomToken, verifyPassword } from './crypto';
 import { afterProfile, afterProgress, canRetest, meRecord, newUser, startRetest } from './funnel';
-import { bearer, fail, RECORD_LIMIT, validate } from './http';
+import { bearer, EVENT_PROPS_CHARS, EVENT_PROPS_DEPTH, fail, fitsJson, RECORD_LIMIT, validate } from './http';
 import { framePng, pointHasImage, REPORT_SUMMARY, reportDocument } from './report';
 import { TEST_CODES, type Participant, type Payment, type User, type World } from './state';
-import { issueAnalysisToken, issueTokens, publicUser, revokeAll } from './tokens';
+import { issueAnalysisToken, issueTokens, publicUser, revokeAll, revokeFamily } from './tokens';
 
 export type BffContext = {
   world: World;
@@ -251,6 +251,8 @@ export function bffRoutes(app: FastifyInstance, ctx: BffContext) {
     if (!t) return fail(401, 'token_invalid', 'Нужно войти снова');
     if (t.rotatedAt !== undefined) {
       if (now - t.rotatedAt < REFRESH_RACE_MS) return fail(409, 'refresh_race', 'Токен уже обновлён');
+      // an old token coming back may be a stolen copy: the whole sign-in ends
+      revokeFamily(world, t.family);
       return fail(401, 'token_invalid', 'Нужно войти снова');
     }
     if (t.exp <= now) {
@@ -260,14 +262,21 @@ export function bffRoutes(app: FastifyInstance, ctx: BffContext) {
     const u = world.users.get(t.userId);
     if (!u) return fail(401, 'token_invalid', 'Нужно войти снова');
     t.rotatedAt = now;
-    return issueTokens(world, u);
+    return issueTokens(world, u, t.family);
   });
 
   app.post('/api/v1/auth/logout', async (req) => {
     const body = validate(LogoutBodySchema, req.body);
-    if (body.refreshToken) world.refresh.delete(body.refreshToken);
+    // every token of the sign-in ends, the analysis tokens it fetched included
+    if (body.refreshToken) {
+      revokeFamily(world, world.refresh.get(body.refreshToken)?.family);
+      world.refresh.delete(body.refreshToken);
+    }
     const access = bearer(req.headers.authorization);
-    if (access) world.access.delete(access);
+    if (access) {
+      revokeFamily(world, world.access.get(access)?.family);
+      world.access.delete(access);
+    }
     return { ok: true };
   });
 
@@ -385,6 +394,8 @@ export function bffRoutes(app: FastifyInstance, ctx: BffContext) {
   app.post('/api/v1/events', async (req) => {
     const u = authed(world, req);
     const body = validate(EventsBodySchema, req.body);
+    if (body.events.some((e) => e.props !== undefined && !fitsJson(e.props, EVENT_PROPS_CHARS, EVENT_PROPS_DEPTH)))
+      fail(400, 'props_too_large', 'Свойства события слишком большие или слишком вложенные');
     if (world.events.length + body.events.length > RECORD_LIMIT) world.events.splice(0, body.events.length);
     for (const e of body.events) {
       world.events.push({
@@ -398,7 +409,10 @@ export function bffRoutes(app: FastifyInstance, ctx: BffContext) {
     return { ok: true, accepted: body.events.length };
   });
 
-  app.post('/api/v1/velmora-token', async (req) => issueAnalysisToken(world, authed(world, req)));
+  app.post('/api/v1/velmora-token', async (req) => {
+    const u = authed(world, req);
+    return issueAnalysisToken(world, u, world.access.get(bearer(req.headers.authorization) ?? '')?.family);
+  });
 
   // ---- payment
 

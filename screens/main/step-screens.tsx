@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import type { MeRecord } from '../../core/session';
 import { P, Screen, type TestStates } from '../../ui';
+import { Prep } from '../tests/prep';
+import { TestsList } from '../tests/tests-list';
 import type { FlowStep } from './flow-step';
 
 // What the main screen shows for each flow step, and the sign-in screen for a signed-out user. A screen that does
@@ -12,15 +14,6 @@ export type SignInTab = 'register' | 'login';
 export type ConsentProps = { onDone: () => void };
 export type ProfileProps = { me: MeRecord; prefill: boolean; onDone: () => void };
 export type PayProps = { me: MeRecord; refresh: () => Promise<void>; onPaid: () => void };
-export type PrepProps = { onDone: () => void };
-export type TestsListProps = {
-  me: MeRecord;
-  states: TestStates;
-  slow: boolean;
-  locked: boolean;
-  onSwitched: () => void;
-  onRecord: (n: number) => void;
-};
 export type ResultsScreenProps = { me: MeRecord; refresh: () => Promise<void>; stage?: boolean };
 
 export { AuthScreen, type AuthScreenProps } from '../auth/auth-screen';
@@ -32,8 +25,6 @@ const Profile = pending<ProfileProps>(
   'Здесь будет анкета: имя, пол, дата рождения, рост и вес.',
 );
 const Pay = pending<PayProps>('pay', 'Оплата', 2, 'Здесь будет оплата картой или через СБП, с промокодом.');
-const Prep = pending<PrepProps>('prep', 'Подготовьте место', 3, 'Здесь будет подготовка места для съёмки.');
-const TestsList = pending<TestsListProps>('tests', 'Тесты', 3, 'Здесь будет список семи тестов, их съёмка и загрузка.');
 const ResultsScreen = pending<ResultsScreenProps>('results', 'Мои результаты', 4, 'Здесь будут результаты и отчёты.');
 
 /** What the main screen hands to the journey screens, and what it does when they finish. */
