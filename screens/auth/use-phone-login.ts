@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { phoneStart, phoneVerify } from '../../core/api';
-import { kv, rawKv } from '../../core/platform/storage';
+import { appStore } from '../../core/prefs';
 import { useInterval, useLatest, useMounted } from '../shared/use-load';
 import {
   CODE_LENGTH_DEFAULT,
@@ -21,6 +21,10 @@ import { getRef } from '../main/referral';
 
 export const CODE_CLOCK_MS = 1000;
 export const NEW_CODE_NOTE = 'Отправили новый код';
+
+// Reading and removing never fail the screen; saving does (a request that cannot be kept counts as not started).
+const read = (key: string) => appStore.getItem(key).catch(() => null);
+const drop = (key: string) => appStore.removeItem(key).catch(() => undefined);
 
 export function readPhoneLogin(raw: string | null): PhoneLoginRequest | null {
   if (!raw) return null;
@@ -57,7 +61,7 @@ export function usePhoneLogin(shared: Shared) {
   const latest = useLatest(shared);
 
   useEffect(() => {
-    void kv.get(PHONE_LOGIN_KEY).then(async (raw) => {
+    void read(PHONE_LOGIN_KEY).then(async (raw) => {
       const stored = readPhoneLogin(raw);
       if (stored && secondsLeft(stored.req.expiresAt, Date.now()) > 0) {
         if (!mounted()) return;
@@ -66,7 +70,7 @@ export function usePhoneLogin(shared: Shared) {
         setNow(Date.now());
         latest.current.onRestore(stored);
       } else if (raw) {
-        await kv.remove(PHONE_LOGIN_KEY);
+        await drop(PHONE_LOGIN_KEY);
       }
     });
   }, [mounted, latest]);
@@ -89,7 +93,7 @@ export function usePhoneLogin(shared: Shared) {
     try {
       const req = await phoneStart<PhoneStartAnswer>(e164);
       const stored: PhoneLoginRequest = { phone: e164, ads, req };
-      await rawKv().setItem(PHONE_LOGIN_KEY, JSON.stringify(stored));
+      await appStore.setItem(PHONE_LOGIN_KEY, JSON.stringify(stored));
       if (mounted()) {
         setRequest(stored);
         setCode('');
@@ -124,7 +128,7 @@ export function usePhoneLogin(shared: Shared) {
       try {
         const ref = (await getRef()) ?? undefined;
         await phoneVerify({ requestId: request.req.requestId, code: typed, acceptAds: request.ads, ref });
-        await kv.remove(PHONE_LOGIN_KEY);
+        await drop(PHONE_LOGIN_KEY);
         latest.current.onDone();
       } catch (err) {
         if (!mounted()) return;
@@ -141,7 +145,7 @@ export function usePhoneLogin(shared: Shared) {
   );
 
   const changeNumber = useCallback(() => {
-    void kv.remove(PHONE_LOGIN_KEY);
+    void drop(PHONE_LOGIN_KEY);
     setRequest(null);
     setCode('');
     setNewCode(false);
