@@ -61,6 +61,14 @@ describe('sign-in by e-mail', () => {
     await toTab(page, 'register');
     await id(page, 'email').fill('new.user@example.com');
     await id(page, 'password').fill('1234567');
+    // the offer opens outside the app without ticking the box
+    const doc = tab.context.waitForEvent('page');
+    await page.getByText('оферту', { exact: true }).click();
+    const offer = await doc;
+    await offer.waitForLoadState();
+    expect(offer.url()).toBe(`${app.standIn.urls.bff}/docs/offer`);
+    await offer.close();
+    expect(await id(page, 'terms').getAttribute('aria-checked')).toBe('false');
     await id(page, 'terms').click();
     expect(await id(page, 'auth-submit').isDisabled()).toBe(true);
     await id(page, 'password').fill('secret-123');
