@@ -17,6 +17,23 @@ export {
   SPORTS,
   MONTHS_GEN,
 } from './shared/flow';
+export {
+  readLegal,
+  readParticipants,
+  profileComplete,
+  loadLegal,
+  loadParticipants,
+  openDocument,
+  type LegalDocument,
+  type LegalDocuments,
+  type Participant,
+  type ParticipantProfile,
+} from './shared/legal';
+export { Consent, DocLinks } from './consent/consent';
+export { Profile } from './consent/profile';
+export { Ruler, StepBtn, type RulerProps } from './consent/ruler';
+export { DateField } from './consent/date-field';
+export type { DateFieldProps } from './consent/types';
 export { Main } from './main/main';
 export { useMain, initialTab, type MainView } from './main/use-main';
 export {
@@ -62,7 +79,6 @@ export { Upload, type UploadProps } from './tests/upload';
 export { isOnline } from './tests/use-upload';
 export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
 export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
-export { legalUrl, type LegalDocument, type LegalDocuments } from './shared/legal';
 export {
   PHONE_LOGIN_KEY,
   PHONE_PLACEHOLDER,

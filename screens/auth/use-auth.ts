@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { V1_PASSWORD_MIN } from '../../contracts';
 import { bff, login, register } from '../../core/api';
-import { legalUrl, type LegalDocuments } from '../shared/legal';
-import { openOutside } from '../shared/links';
+import { loadLegal, openDocument } from '../shared/legal';
 import { errorText, useLatest, useLoad, useMounted } from '../shared/use-load';
 import { isEmail } from './phone';
 import { getRef } from '../main/referral';
@@ -56,15 +55,10 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
     latestDone.current();
   }, [latestDone]);
 
-  const legal = useLoad(() => bff<LegalDocuments | null>('GET', '/api/v1/legal'));
-  const documents = useMemo(() => (Array.isArray(legal.data?.documents) ? legal.data.documents : []), [legal.data]);
-  const openDoc = useCallback(
-    (kind: string) => {
-      const url = legalUrl(documents, kind);
-      if (url) void openOutside(url).catch(() => undefined);
-    },
-    [documents],
-  );
+  // loaded once; a failure leaves the links opening nothing
+  const legal = useLoad(loadLegal);
+  const legalSet = legal.data;
+  const openDoc = useCallback((kind: string) => openDocument(legalSet, kind), [legalSet]);
 
   const link = useLinkLogin({ onDone: done, setError });
   const sms = usePhoneLogin({

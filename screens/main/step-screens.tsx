@@ -4,6 +4,8 @@ import type { MeRecord } from '../../core/session';
 import { P, Screen, type TestStates } from '../../ui';
 import { Prep } from '../tests/prep';
 import { TestsList } from '../tests/tests-list';
+import { Consent as ConsentScreen } from '../consent/consent';
+import { Profile as ProfileScreen } from '../consent/profile';
 import type { FlowStep } from './flow-step';
 
 // What the main screen shows for each flow step, and the sign-in screen for a signed-out user. A screen that does
@@ -17,13 +19,8 @@ export type PayProps = { me: MeRecord; refresh: () => Promise<void>; onPaid: () 
 export type ResultsScreenProps = { me: MeRecord; refresh: () => Promise<void>; stage?: boolean };
 
 export { AuthScreen, type AuthScreenProps } from '../auth/auth-screen';
-const Consent = pending<ConsentProps>('consent', 'Согласие', 1, 'Здесь будет согласие: кого тестируем и документы.');
-const Profile = pending<ProfileProps>(
-  'profile',
-  'Анкета',
-  1,
-  'Здесь будет анкета: имя, пол, дата рождения, рост и вес.',
-);
+const Consent: ComponentType<ConsentProps> = ConsentScreen;
+const Profile: ComponentType<ProfileProps> = ProfileScreen;
 const Pay = pending<PayProps>('pay', 'Оплата', 2, 'Здесь будет оплата картой или через СБП, с промокодом.');
 const ResultsScreen = pending<ResultsScreenProps>('results', 'Мои результаты', 4, 'Здесь будут результаты и отчёты.');
 
