@@ -18,10 +18,12 @@ async function visible(tab: AppPage, testId: string, timeout = 60_000) {
   await tab.page.getByTestId(testId).waitFor({ state: 'visible', timeout });
 }
 
-/** The tab the sign-in screen opened on. Until the sign-in screen exists, its stand-in names the tab. */
+/** The tab the sign-in screen opened on, told by its title. */
 async function signInTab(tab: AppPage): Promise<string> {
-  await visible(tab, 'step-auth');
-  return tab.page.getByTestId('step-auth').getByRole('heading').first().innerText();
+  await visible(tab, 'auth');
+  const title = await tab.page.getByTestId('auth').getByRole('heading').first().innerText();
+  const tabs: Record<string, string> = { 'Создайте аккаунт': 'Регистрация', Войдите: 'Вход' };
+  return tabs[title] ?? title;
 }
 
 describe('first start', () => {
@@ -68,7 +70,7 @@ describe('a device somebody signed in on', () => {
     const user = await controls.seedUser({ email: 'main-known@example.com', password: 'secret-123', state: 'started' });
     const { refreshToken } = controls.signIn({ user: user.id });
     const tab = await app.open({ refreshToken });
-    await visible(tab, 'step-consent');
+    await visible(tab, 'consent');
     await until(async () => (await stored(tab, 'vlmr.known')) === '1', 'the known-device flag');
 
     // The session ends on the server; the reload starts signed out on the same browser profile.
