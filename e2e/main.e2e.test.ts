@@ -18,12 +18,10 @@ async function visible(tab: AppPage, testId: string, timeout = 60_000) {
   await tab.page.getByTestId(testId).waitFor({ state: 'visible', timeout });
 }
 
-/** The tab the sign-in screen opened on, told by its title. */
+/** The tab the sign-in screen opened on: the selected side of its switch. */
 async function signInTab(tab: AppPage): Promise<string> {
   await visible(tab, 'auth');
-  const title = await tab.page.getByTestId('auth').getByRole('heading').first().innerText();
-  const tabs: Record<string, string> = { 'Создайте аккаунт': 'Регистрация', Войдите: 'Вход' };
-  return tabs[title] ?? title;
+  return tab.page.getByTestId('auth').getByRole('tab', { selected: true }).innerText();
 }
 
 describe('first start', () => {
@@ -71,6 +69,7 @@ describe('a device somebody signed in on', () => {
     const { refreshToken } = controls.signIn({ user: user.id });
     const tab = await app.open({ refreshToken });
     await visible(tab, 'consent');
+    await tab.shot('main-consent');
     await until(async () => (await stored(tab, 'vlmr.known')) === '1', 'the known-device flag');
 
     // The session ends on the server; the reload starts signed out on the same browser profile.
@@ -78,6 +77,7 @@ describe('a device somebody signed in on', () => {
     controls.expireToken({ user: user.id, kind: 'all' });
     await tab.page.reload();
     expect(await signInTab(tab)).toBe('Вход');
+    await tab.shot('main-sign-in-login');
     expect(await tab.page.getByTestId('onboarding').count()).toBe(0);
     expect(tab.problems).toEqual([]);
     await tab.close();

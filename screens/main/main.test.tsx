@@ -14,6 +14,11 @@ jest.mock('../../core/session', () => {
   return { ...jest.requireActual('../../core/session'), useSession: () => useContext(ctx), mockContext: ctx };
 });
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
+// The journey screens that exist ask the service for their data; here those requests never answer.
+jest.mock('../../core/api', () => ({
+  ...jest.requireActual('../../core/api'),
+  bff: jest.fn(() => new Promise(() => {})),
+}));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, usePathname: () => '/' }));
 
 const { mockContext: SessionContext } = jest.requireMock('../../core/session') as {
@@ -193,7 +198,7 @@ describe('signing in', () => {
     showMain(signedIn(null));
     await screen.findByTestId('me-error');
     fireEvent.press(screen.getByTestId('me-retry'));
-    expect(await screen.findByTestId('step-consent')).toBeTruthy();
+    expect(await screen.findByTestId('consent')).toBeTruthy();
   });
 });
 
@@ -218,7 +223,7 @@ describe('journey screens', () => {
     Object.entries(stored).forEach(([k, v]) => kv.data.set(k, v as string));
     showMain(signedIn(meOf(state, rest)));
     // the screens built so far carry their own ids; the others stand as placeholders
-    const id = { tests: 'tests', prep: 'prep-done' }[step as string] ?? `step-${step}`;
+    const id = { consent: 'consent', tests: 'tests', prep: 'prep-done' }[step as string] ?? `step-${step}`;
     expect(await screen.findByTestId(id)).toBeTruthy();
     expect(screen.getByTestId('journey')).toBeTruthy();
   });

@@ -3,7 +3,9 @@ import { Animated, BackHandler } from 'react-native';
 
 import { failingStore, memoryStore } from '../../test-support/platform-fakes';
 import { ONBOARDING_KEY, markOnboardingSeen, onboardingSeen, showOnboarding } from './onboarding-flag';
+import { setStorageBackends } from '../../core/platform/storage';
 import { Onboarding } from './onboarding';
+import { OnboardingAgain } from './onboarding-again';
 import { Title } from './parts';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
@@ -13,6 +15,9 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 const { default: mockWindow } = jest.requireMock('react-native/Libraries/Utilities/useWindowDimensions') as {
   default: jest.Mock;
 };
+
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 // The latest hardware-back listener, as the system would call it.
 let backPress: (() => boolean | null | undefined) | null;
@@ -28,7 +33,10 @@ beforeEach(() => {
     };
   });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
 
 function showPager(withBack: boolean) {
   const props = { onSkip: jest.fn(), onStart: jest.fn(), onBack: withBack ? jest.fn() : undefined };
@@ -207,5 +215,31 @@ describe('Title', () => {
     render(<Title size={size}>Заголовок</Title>);
     expect(screen.getByText('Заголовок').props.style).toMatchObject({ fontSize, lineHeight });
     mockWindow.mockReturnValue({ width: 390, height: 844, scale: 1, fontScale: 1 });
+  });
+});
+
+describe('"/onboarding"', () => {
+  test.each([
+    ['skip', 'onboarding-skip', 0],
+    ['start', 'onboarding-start', 3],
+    ['back', 'onboarding-back', 0],
+  ])('%s goes back one step and leaves the flag as it was', (_name, id, nexts) => {
+    const kv = memoryStore({ [ONBOARDING_KEY]: 'x' });
+    const restore = setStorageBackends({ kv });
+    mockRouter.canGoBack.mockReturnValue(true);
+    render(<OnboardingAgain />);
+    for (let i = 0; i < nexts; i++) fireEvent.press(screen.getByTestId('onboarding-next'));
+    fireEvent.press(screen.getByTestId(id));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(kv.data.get(ONBOARDING_KEY)).toBe('x');
+    restore();
+  });
+
+  test('opened with nothing to go back to, it leaves for the main screen', () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    render(<OnboardingAgain />);
+    expect(hardwareBack()).toBe(true);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 });
