@@ -14,13 +14,12 @@ import type { FlowStep } from './flow-step';
 
 export type SignInTab = 'register' | 'login';
 
-export type AuthScreenProps = { initial: SignInTab; onAbout: () => void; onDone: () => void };
 export type ConsentProps = { onDone: () => void };
 export type ProfileProps = { me: MeRecord; prefill: boolean; onDone: () => void };
 export type { PayProps };
 export type ResultsScreenProps = { me: MeRecord; refresh: () => Promise<void>; stage?: boolean };
 
-export const AuthScreen: ComponentType<AuthScreenProps> = AuthPending;
+export { AuthScreen, type AuthScreenProps } from '../auth/auth-screen';
 const Consent: ComponentType<ConsentProps> = ConsentScreen;
 const Profile: ComponentType<ProfileProps> = ProfileScreen;
 const Pay: ComponentType<PayProps> = PayScreen;
@@ -79,14 +78,4 @@ function pending<Props>(key: string, title: string, stage: number, line: string)
   }
   Pending.displayName = `Pending(${key})`;
   return Pending;
-}
-
-const TAB_TITLES: Record<SignInTab, string> = { register: 'Регистрация', login: 'Вход' };
-
-function AuthPending({ initial, onAbout }: AuthScreenProps) {
-  return (
-    <Screen testID="step-auth" title={TAB_TITLES[initial]} stage={0} onBack={onAbout}>
-      <P muted>{`Здесь будет вход по почте, через Telegram и Яндекс. Вкладка: «${TAB_TITLES[initial]}».`}</P>
-    </Screen>
-  );
 }

@@ -1,7 +1,7 @@
 // The payment that waits for the bank, kept on the phone so that an app killed meanwhile resumes the wait
 // instead of offering to pay again.
 import { PAY_PENDING_KEY, appStore, type KeyValueStore } from '../../core/prefs';
-import { isWebUrl } from '../shared/legal';
+import { isWebUrl } from '../shared/links';
 
 export type PendingPayment = {
   id: string;

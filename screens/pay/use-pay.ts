@@ -5,7 +5,8 @@ import { ownerOf } from '../../core/capture';
 import type { MeRecord } from '../../core/session';
 import { CHECKUP_PRICE_RUB } from '../../contracts';
 import { isEmail } from '../auth/phone';
-import { isWebUrl, loadLegal } from '../shared/legal';
+import { loadLegal } from '../shared/legal';
+import { isWebUrl, openInApp } from '../shared/links';
 import { errorText, useLatest, useLoad, useMounted, usePoll } from '../shared/use-load';
 import { bankPage } from './bank';
 import { clearPendingPayment, readPendingPayment, savePendingPayment, type PendingPayment } from './pending-payment';
@@ -218,7 +219,7 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
     pay: () => void pay(),
     pending,
     backToBank: () => {
-      if (pending) bankPage.openAgain(pending.paymentUrl);
+      if (pending) void openInApp(pending.paymentUrl);
     },
   };
 }

@@ -13,7 +13,4 @@ export const bankPage: BankPage = {
       throw new Error(BANK_NOT_OPENED);
     }
   },
-  openAgain(url) {
-    WebBrowser.openBrowserAsync(url).catch(() => {});
-  },
 };

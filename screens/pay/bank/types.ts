@@ -5,8 +5,6 @@ export type BankPage = {
    * (the page went to the return address or the person closed it). Rejects with a text to show.
    */
   openSession(url: string, returnUrl: string): Promise<void>;
-  /** Opens the page again in a plain in-app browser, without waiting for it. */
-  openAgain(url: string): void;
 };
 
 export const BANK_NOT_OPENED = 'Не удалось открыть страницу банка. Попробуйте ещё раз';
