@@ -1,4 +1,5 @@
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in';
@@ -38,6 +39,11 @@ export type AppPage = {
   problems: string[];
   /** Saves e2e/artifacts/<name>.png. */
   shot(name: string, options?: { fullPage?: boolean }): Promise<string>;
+  /**
+   * Saves the screen as it is in both themes, <name>-light.png and <name>-dark.png: the system colour scheme is
+   * switched for the second picture and back, so the app (on its "system" theme) redraws in place.
+   */
+  shotBoth(name: string): Promise<string[]>;
   close(): Promise<void>;
 };
 
@@ -112,6 +118,20 @@ export async function startApp(
           await page.screenshot({ path: file, fullPage: shotOptions?.fullPage ?? false });
           return file;
         },
+        async shotBoth(name) {
+          const files: string[] = [];
+          const order: Theme[] = theme === 'light' ? ['light', 'dark'] : ['dark', 'light'];
+          for (const scheme of order) {
+            await page.emulateMedia({ colorScheme: scheme });
+            // the redraw and any colour transition settle first
+            await page.waitForTimeout(300);
+            const file = join(ARTIFACTS, `${name}-${scheme}.png`);
+            await page.screenshot({ path: file });
+            files.push(file);
+          }
+          await page.emulateMedia({ colorScheme: theme });
+          return files.sort();
+        },
         async close() {
           contexts.delete(context);
           await context.close();
@@ -125,6 +145,53 @@ export async function startApp(
       await web.close();
     },
   };
+}
+
+/**
+ * One PNG of many screenshots in the given order, laid out in a grid by the browser itself: a page of the pictures
+ * (as data URLs, so nothing is fetched) with each file's name under it.
+ */
+export async function contactSheet(
+  browser: Browser,
+  files: readonly string[],
+  out: string,
+  options: { columns?: number; width?: number } = {},
+): Promise<string> {
+  const { columns = 8, width = 206 } = options;
+  const cells = files.map((file) => ({
+    src: `data:image/png;base64,${readFileSync(file).toString('base64')}`,
+    label: basename(file, '.png'),
+  }));
+  const context = await browser.newContext({ viewport: { width: columns * (width + 12) + 12, height: 600 } });
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><meta charset="utf-8"><style>
+        body { margin: 0; padding: 6px; background: #777; font: 11px sans-serif; }
+        main { display: grid; grid-template-columns: repeat(${columns}, ${width}px); gap: 12px 12px; }
+        figure { margin: 0; } img { width: ${width}px; display: block; background: #fff; }
+        figcaption { color: #fff; padding: 2px 0; overflow-wrap: anywhere; }
+      </style><main></main>`,
+    );
+    // no destructuring in code that runs in the page: the test transform would call helpers the page lacks
+    await page.evaluate((list) => {
+      const main = document.querySelector('main')!;
+      for (const cell of list) {
+        const figure = document.createElement('figure');
+        const img = document.createElement('img');
+        img.src = cell.src;
+        const caption = document.createElement('figcaption');
+        caption.textContent = cell.label;
+        figure.append(img, caption);
+        main.append(figure);
+      }
+      return Promise.all(Array.from(document.images, (img) => img.decode()));
+    }, cells);
+    await page.screenshot({ path: out, fullPage: true });
+    return out;
+  } finally {
+    await context.close();
+  }
 }
 
 /** Polls `check` until it returns a truthy value (returned) or the time runs out. */

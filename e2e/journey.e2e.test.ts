@@ -1,0 +1,184 @@
+// Whole journeys of a user in the web build against the stand-in, each from a clean browser profile, with
+// pictures of every screen in both themes and one contact sheet of them all in journey order.
+import { createHash } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { contactSheet, startApp, until, type AppHarness, type AppPage } from './app-harness';
+import { ARTIFACTS } from './browser';
+
+jest.setTimeout(300_000);
+
+const NB = '\u00a0';
+const SHOT = /^journey-\d-\d\d-.+-(light|dark)\.png$/;
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp({ checkDelayMs: 300 });
+  // pictures of an earlier run must not end up on this run's contact sheet
+  for (const f of readdirSync(ARTIFACTS)) {
+    if (SHOT.test(f) || f === 'journey-contact-sheet.png') rmSync(join(ARTIFACTS, f));
+  }
+});
+
+afterAll(async () => {
+  if (app) {
+    // journey, step, then light before dark
+    const key = (name: string) => name.replace(/-light\.png$/, '-0').replace(/-dark\.png$/, '-1');
+    const files = readdirSync(ARTIFACTS)
+      .filter((f) => SHOT.test(f))
+      .sort((a, b) => (key(a) < key(b) ? -1 : 1))
+      .map((f) => join(ARTIFACTS, f));
+    if (files.length) await contactSheet(app.browser, files, join(ARTIFACTS, 'journey-contact-sheet.png'));
+  }
+  await app?.close();
+});
+
+const id = (page: Page, testId: string) => page.getByTestId(testId);
+const visible = (page: Page, testId: string, timeout = 60_000) =>
+  id(page, testId).waitFor({ state: 'visible', timeout });
+const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
+const mine = <T extends { tokenUser: string | null }>(list: T[], user: string) =>
+  list.filter((r) => r.tokenUser === user);
+
+/** Pictures of a journey's screens: journey-<journey>-<step>-<screen>-<theme>.png, numbered in turn. */
+function shooter(tab: AppPage, journey: number) {
+  let step = 0;
+  return (screen: string) => tab.shotBoth(`journey-${journey}-${String(++step).padStart(2, '0')}-${screen}`);
+}
+
+/** The consent documents the service expects for its current legal set: textHash is sha256 of "url#version". */
+async function expectedDocuments() {
+  const res = await fetch(`${app.standIn.urls.bff}/api/v1/legal`);
+  const legal = (await res.json()) as { version: string; documents: { kind: string; url: string }[] };
+  return legal.documents
+    .filter((d) => ['offer', 'pd', 'video'].includes(d.kind))
+    .map((d) => ({ kind: d.kind, version: legal.version, textHash: sha(`${d.url}#${legal.version}`) }));
+}
+
+describe('journey 1: first start to payment and the tests list', () => {
+  test('onboarding, registration, PIN offer, consent, profile, a failed and retried /me, card payment with a promo code after the access token expired, preparation, the tests list with its tip', async () => {
+    const { controls } = app.standIn;
+    const email = 'journey-first@example.com';
+    const tab = await app.open();
+    const { page } = tab;
+    const shot = shooter(tab, 1);
+
+    // onboarding: four pages, then "Начать"
+    await visible(page, 'onboarding');
+    const pages = ['main', 'steps', 'report', 'needs'];
+    for (const [i, key] of pages.entries()) {
+      const counter = id(page, 'dots-counter');
+      await until(async () => (await counter.innerText()).replace(/\s+/g, ' ') === `0${i + 1} / 04`, `page ${i + 1}`);
+      await until(() => id(page, `onboarding-page-${key}`).isVisible(), `page ${key} in view`);
+      await page.waitForTimeout(600); // the pager's scroll settles
+      await shot(`onboarding-${key}`);
+      if (i < pages.length - 1) await id(page, 'onboarding-next').click();
+    }
+    await page.getByText('Начать', { exact: true }).click();
+
+    // registration with the terms
+    await visible(page, 'auth');
+    expect(await page.getByTestId('auth').getByRole('tab', { selected: true }).innerText()).toBe('Регистрация');
+    await id(page, 'email').fill(email);
+    await id(page, 'password').fill('secret-123');
+    await id(page, 'terms').click();
+    await shot('register');
+    await id(page, 'auth-submit').click();
+
+    // the PIN offer after the sign-in: "Не сейчас"
+    await visible(page, 'pin-setup', 30_000);
+    await shot('pin-offer');
+    await page.getByText('Не сейчас', { exact: true }).click();
+    await id(page, 'pin-setup').waitFor({ state: 'detached' });
+    const user = controls.user({ user: email }).user as { id: string };
+
+    // consent for oneself: the three documents with their hashes
+    await visible(page, 'who-adult');
+    await id(page, 'consent-check').click();
+    await shot('consent');
+    await id(page, 'consent-next').click();
+    await page.getByText('Немного о вас').waitFor({ timeout: 20_000 });
+    const consents = mine(controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/consent' }), user.id);
+    expect(consents.map((r) => [r.status, r.body])).toEqual([
+      [200, { forWhom: 'self', documents: await expectedDocuments() }],
+    ]);
+
+    // a 503 on the account load: the error card, "Ещё раз" recovers where the journey was
+    controls.forceNext({ service: 'bff', method: 'GET', path: '/api/v1/me', status: 503 });
+    await page.reload();
+    await visible(page, 'me-error');
+    await shot('me-error');
+    await id(page, 'me-retry').click();
+    await page.getByText('Немного о вас').waitFor({ timeout: 20_000 });
+
+    // profile
+    await id(page, 'fullName').fill('Анна Смирнова');
+    await id(page, 'sex-f').click();
+    await id(page, 'birth').fill('1990-05-15');
+    await page.getByText('15 мая 1990').waitFor();
+    await shot('profile-about');
+    await id(page, 'profile-next').click();
+    await page.getByText('Рост и вес').waitFor();
+    await id(page, 'height-plus').click();
+    await id(page, 'weight-plus').click();
+    expect(await id(page, 'height').getAttribute('aria-label')).toBe('Рост: 170 см');
+    expect(await id(page, 'weight').getAttribute('aria-label')).toBe('Вес: 70 кг');
+    await page.getByText('Бег', { exact: true }).click();
+    await shot('profile-body');
+    await id(page, 'profile-submit').click();
+    await until(() => controls.user({ user: user.id }).funnel.state === 'profiled', 'the funnel at "profiled"');
+    const profiles = mine(controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/profile' }), user.id);
+    expect(profiles.map((r) => [r.status, r.body])).toEqual([
+      [
+        200,
+        { fullName: 'Анна Смирнова', sex: 'f', birthDate: '1990-05-15', heightCm: 170, weightKg: 70, sport: 'Бег' },
+      ],
+    ]);
+
+    // payment: the access token runs out on the way, one refresh and the journey goes on
+    await visible(page, 'pay-form');
+    await id(page, 'pay').getByText(`Оплатить 6${NB}000${NB}₽`).waitFor();
+    await shot('pay');
+    const refreshes = () => controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/auth/refresh' }).length;
+    const refreshedBefore = refreshes();
+    controls.expireToken({ user: user.id, kind: 'access' });
+    await id(page, 'promo-open').click();
+    await id(page, 'promo').fill('TRAINER');
+    await id(page, 'promo-apply').click();
+    await page.getByText('Промокод TRAINER').waitFor();
+    await id(page, 'pay').getByText(`Оплатить 5${NB}000${NB}₽`).waitFor();
+    expect(refreshes()).toBe(refreshedBefore + 1);
+    await id(page, 'pay-card').click();
+    await until(async () => (await id(page, 'pay-card').getAttribute('aria-selected')) === 'true', 'card chosen');
+    await page.waitForTimeout(800); // the switch's indicator slides over
+    await shot('pay-promo');
+    const [bank] = await Promise.all([tab.context.waitForEvent('page'), id(page, 'pay').click()]);
+    await visible(page, 'pay-pending');
+    await shot('pay-pending');
+    await bank.getByText('Оплатить').click();
+
+    // preparation, then the tests list with its tip
+    await visible(page, 'prep-slide-1', 20_000);
+    expect(controls.user({ user: user.id }).prepaid).toBe(true);
+    expect(
+      mine(controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/payments' }), user.id).map((r) => [
+        r.status,
+        r.body,
+      ]),
+    ).toEqual([[200, { promoCode: 'TRAINER', receiptEmail: email }]]);
+    await shot('prep');
+    await id(page, 'prep-done').click();
+    await visible(page, 'tests');
+    await page.getByText(/снято 0 из 7/i).waitFor();
+    await visible(page, 'tip-tests-next');
+    await shot('tests-tip');
+    await id(page, 'tip-ok').click();
+    await id(page, 'tip-tests-next').waitFor({ state: 'detached' });
+    await shot('tests');
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
