@@ -182,3 +182,93 @@ describe('journey 1: first start to payment and the tests list', () => {
     await tab.close();
   });
 });
+
+/** The page is hidden for `ms` of the page's clock, then shown again; the app follows document visibility. */
+async function awayFor(page: Page, ms: number) {
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward(ms);
+  await setVisibility('visible');
+}
+
+async function typePin(page: Page, digits: string) {
+  for (const d of digits) await id(page, `pin-key-${d}`).click();
+}
+
+describe('journey 7: PIN', () => {
+  test('a PIN set at sign-in, the page hidden for more than 60 s locks over an open sheet, five wrong PINs sign out', async () => {
+    const { controls } = app.standIn;
+    const email = 'journey-pin@example.com';
+    const user = await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
+    const tab = await app.open({ path: null });
+    const { page } = tab;
+    const shot = shooter(tab, 7);
+    await page.clock.install();
+    await page.addInitScript(() => localStorage.setItem('vlmr.onboarding', '1'));
+    await page.goto(app.web.url + '/');
+
+    // sign in on "Вход"; the offer sets a PIN, typed twice
+    await visible(page, 'auth');
+    await id(page, 'tab-login').click();
+    await page.getByRole('heading', { name: 'Войдите' }).waitFor();
+    await id(page, 'email').fill(email);
+    await id(page, 'password').fill('secret-123');
+    await id(page, 'auth-submit').click();
+    await visible(page, 'pin-setup', 30_000);
+    await typePin(page, '2468');
+    await visible(page, 'pin-repeat');
+    await typePin(page, '24');
+    await shot('pin-repeat');
+    await typePin(page, '68');
+    await id(page, 'pin-repeat').waitFor({ state: 'detached' });
+
+    // the journey goes on to the tests list, where the participant sheet opens
+    await visible(page, 'prep-done');
+    await id(page, 'prep-done').click();
+    await visible(page, 'tests');
+    if (await id(page, 'tip-ok').isVisible()) await id(page, 'tip-ok').click();
+    await id(page, 'participant').click();
+    const sheet = id(page, 'participant-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await page.clock.runFor(1000); // the sheet's spring
+    await shot('participant-sheet');
+
+    // away for more than a minute: the lock comes over the sheet and takes the taps
+    await awayFor(page, 61_000);
+    await visible(page, 'pin-lock');
+    const box = await id(page, 'pin-key-0').boundingBox();
+    const hit = await page.evaluate(
+      (at) => document.elementFromPoint(at.x, at.y)?.closest('[data-testid^="pin-"]')?.getAttribute('data-testid'),
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    );
+    expect(hit).toBe('pin-key-0');
+    await shot('pin-lock');
+
+    // five wrong PINs: signed out, the PIN gone; the next start shows no lock and opens sign-in on "Вход"
+    controls.clearRequests();
+    for (let i = 0; i < 5; i++) {
+      await typePin(page, '1357');
+      if (i < 4) await page.getByText(`Неверный PIN-код. Осталось попыток: ${4 - i}`).waitFor();
+      if (i === 0) await shot('pin-lock-wrong');
+    }
+    await id(page, 'pin-lock').waitFor({ state: 'detached' });
+    await visible(page, 'auth', 30_000);
+    await until(
+      () => controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/auth/logout' })[0],
+      'the logout request',
+    );
+    await page.reload();
+    await visible(page, 'auth');
+    expect(await id(page, 'auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
+    expect(await id(page, 'pin-lock').count()).toBe(0);
+    await shot('signed-out');
+    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
