@@ -19,6 +19,8 @@ export type HudScene = {
   lastCue: string | null;
   saving: boolean;
   frame: { width: number; height: number };
+  /** The outputs next to `out` in the same state and view, in order, for a benchmark to render one after another. */
+  run: { out: SessionOutput; lastCue: string | null }[];
 };
 
 const SPEC = CAPTURE_SPECS.overhead_squat;
@@ -26,7 +28,9 @@ const SLOT = SPEC.slots[0]!;
 const TEST_NUMBER = 1;
 const FRAME = { width: 1080, height: 1920 };
 
-type Step = { out: SessionOutput; lastCue: string | null };
+type Step = { out: SessionOutput; lastCue: string | null; run?: Step[] };
+
+const RUN_MAX = 60;
 
 /** Feeds one pose track into the session, shifted to start at `fromMs`; returns every output with the cue so far. */
 class Feed {
@@ -68,15 +72,24 @@ class Feed {
   }
 
   find(pred: (o: SessionOutput) => boolean): Step {
-    const step = this.log.find((s) => pred(s.out));
-    if (!step) throw new Error('the pose track never reached the asked state');
-    return step;
+    return this.withRun(this.log.findIndex((s) => pred(s.out)));
   }
 
   last(pred: (o: SessionOutput) => boolean): Step {
-    const step = this.log.findLast((s) => pred(s.out));
+    return this.withRun(this.log.findLastIndex((s) => pred(s.out)));
+  }
+
+  /** The step with the stretch of outputs around it that share its state and view. */
+  private withRun(at: number): Step {
+    const step = this.log[at];
     if (!step) throw new Error('the pose track never reached the asked state');
-    return step;
+    const same = (s: Step | undefined) =>
+      s !== undefined && s.out.state === step.out.state && s.out.view?.index === step.out.view?.index;
+    let from = at;
+    while (from > 0 && at - from < RUN_MAX - 1 && same(this.log[from - 1])) from -= 1;
+    let to = at;
+    while (to - from < RUN_MAX - 1 && same(this.log[to + 1])) to += 1;
+    return { ...step, run: this.log.slice(from, to + 1).map(({ out, lastCue }) => ({ out, lastCue })) };
   }
 }
 
@@ -91,6 +104,7 @@ function scene(name: string, mode: CaptureMode, step: Step, saving = false): Hud
     lastCue: step.lastCue,
     saving,
     frame: FRAME,
+    run: step.run ?? [step],
   };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,23 +66,23 @@ export function RoundIcon({
   );
 }
 
-export function CloseButton({ onPress }: { onPress: () => void }) {
+export const CloseButton = memo(function CloseButton({ onPress }: { onPress: () => void }) {
   return (
     <RoundIcon label="Закрыть" testID="rec-close" onPress={onPress}>
       <CloseIcon color={HUD_INK} />
     </RoundIcon>
   );
-}
+});
 
 /** The flip button, or an empty place of its width that keeps the row's middle centred. */
-export function FlipSlot({ canFlip, onFlip }: { canFlip: boolean; onFlip: () => void }) {
+export const FlipSlot = memo(function FlipSlot({ canFlip, onFlip }: { canFlip: boolean; onFlip: () => void }) {
   if (!canFlip) return <View style={{ width: 44 }} />;
   return (
     <RoundIcon label="Сменить камеру" testID="rec-flip" onPress={onFlip}>
       <FlipIcon color={HUD_INK} />
     </RoundIcon>
   );
-}
+});
 
 export function TopRow({ children }: { children?: ReactNode }) {
   return (
@@ -104,7 +104,7 @@ export function MonoCaption({ children, color = HUD_INK }: { children?: ReactNod
 }
 
 /** The self set-up top row: close, the title, the flip button. */
-export function CamTop({
+export const CamTop = memo(function CamTop({
   title,
   canFlip,
   onBack,
@@ -122,9 +122,9 @@ export function CamTop({
       <FlipSlot canFlip={canFlip} onFlip={onFlip} />
     </TopRow>
   );
-}
+});
 
-export function HelperChip() {
+export const HelperChip = memo(function HelperChip() {
   return (
     <View
       style={{
@@ -141,7 +141,7 @@ export function HelperChip() {
       <Text style={{ fontFamily: F.mono, fontSize: 10, color: HUD_INK }}>СНИМАЕТ ПОМОЩНИК</Text>
     </View>
   );
-}
+});
 
 /** The trainer's panel at the foot of the screen: the full width, down to the screen's bottom edge. */
 export function HelperPanel({ children }: { children?: ReactNode }) {
@@ -166,7 +166,15 @@ export function HelperPanel({ children }: { children?: ReactNode }) {
   );
 }
 
-export function Gates({ gates }: { gates: readonly HudGate[] }) {
+// The gates are built afresh from every output; they redraw only when a text or state changes.
+function sameGates(a: { gates: readonly HudGate[] }, b: { gates: readonly HudGate[] }) {
+  return (
+    a.gates.length === b.gates.length &&
+    a.gates.every((g, i) => g.text === b.gates[i]?.text && g.state === b.gates[i]?.state && g.key === b.gates[i]?.key)
+  );
+}
+
+export const Gates = memo(function Gates({ gates }: { gates: readonly HudGate[] }) {
   const { t } = useTheme();
   return (
     <View
@@ -203,10 +211,10 @@ export function Gates({ gates }: { gates: readonly HudGate[] }) {
       })}
     </View>
   );
-}
+}, sameGates);
 
 /** The big command box of the self set-up screen. */
-export function BigCmd({ head, sub }: { head: string; sub: string }) {
+export const BigCmd = memo(function BigCmd({ head, sub }: { head: string; sub: string }) {
   const { t } = useTheme();
   const face = useHeadFont();
   return (
@@ -239,12 +247,12 @@ export function BigCmd({ head, sub }: { head: string; sub: string }) {
       ) : null}
     </View>
   );
-}
+});
 
 const HOLD_TRACK = 180;
 
 /** Fills once per second left; the fill is a native-driven scale, never a width. */
-export function HoldBar({ seconds }: { seconds: number }) {
+export const HoldBar = memo(function HoldBar({ seconds }: { seconds: number }) {
   const { t } = useTheme();
   const [fill] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -277,9 +285,9 @@ export function HoldBar({ seconds }: { seconds: number }) {
       />
     </View>
   );
-}
+});
 
-export function Saving() {
+export const Saving = memo(function Saving() {
   const face = useHeadFont();
   return (
     <View
@@ -292,4 +300,4 @@ export function Saving() {
       <Text style={{ fontFamily: face, fontSize: 28, color: '#FFFFFF' }}>Сохраняем запись…</Text>
     </View>
   );
-}
+});

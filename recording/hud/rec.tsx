@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
 
@@ -23,8 +23,12 @@ import {
 } from './texts';
 import type { HudScreenProps } from './types';
 
+function sameSteps(a: { labels: readonly string[]; cur: number }, b: { labels: readonly string[]; cur: number }) {
+  return a.cur === b.cur && a.labels.length === b.labels.length && a.labels.every((l, i) => l === b.labels[i]);
+}
+
 /** The elapsed-time chip; its red dot blinks every 500 ms for as long as it shows. */
-export function RecChip({ seconds, small }: { seconds: number; small?: boolean }) {
+export const RecChip = memo(function RecChip({ seconds, small }: { seconds: number; small?: boolean }) {
   const [dot] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const blink = Animated.loop(
@@ -57,7 +61,7 @@ export function RecChip({ seconds, small }: { seconds: number; small?: boolean }
       <Text style={{ fontFamily: F.monoM, fontSize: small ? 13 : 14, color: HUD_INK }}>{twoDigitClock(seconds)}</Text>
     </View>
   );
-}
+});
 
 export function RecTop({ seconds, right }: { seconds: number; right: string }) {
   return (
@@ -68,7 +72,7 @@ export function RecTop({ seconds, right }: { seconds: number; right: string }) {
   );
 }
 
-export function Segs({ index, total }: { index: number; total: number }) {
+export const Segs = memo(function Segs({ index, total }: { index: number; total: number }) {
   const { t } = useTheme();
   return (
     <View testID="segs" style={{ flexDirection: 'row', gap: 3 }}>
@@ -85,10 +89,10 @@ export function Segs({ index, total }: { index: number; total: number }) {
       ))}
     </View>
   );
-}
+});
 
 /** The scene from above: the phone at the top, the person now (dashed) and after the turn (white). */
-export function TopView({ mirrored }: { mirrored: boolean }) {
+export const TopView = memo(function TopView({ mirrored }: { mirrored: boolean }) {
   const { t } = useTheme();
   return (
     <View
@@ -128,9 +132,9 @@ export function TopView({ mirrored }: { mirrored: boolean }) {
       </Svg>
     </View>
   );
-}
+});
 
-export function AngleSteps({ labels, cur }: { labels: readonly string[]; cur: number }) {
+export const AngleSteps = memo(function AngleSteps({ labels, cur }: { labels: readonly string[]; cur: number }) {
   const { t } = useTheme();
   return (
     <View
@@ -212,9 +216,9 @@ export function AngleSteps({ labels, cur }: { labels: readonly string[]; cur: nu
       })}
     </View>
   );
-}
+}, sameSteps);
 
-export function TurnBody({
+export const TurnBody = memo(function TurnBody({
   head,
   sub,
   size,
@@ -256,7 +260,7 @@ export function TurnBody({
       ) : null}
     </View>
   );
-}
+});
 
 /** The slot's view at the output's index, or the output's expected view alone when the slot has none there. */
 function turnViews(props: HudScreenProps): { prev: TurnView | null; cur: TurnView } {
