@@ -1,6 +1,6 @@
 import { applySettings, readSettings } from '../contracts';
 import type { UserSettings, UserSettingsBody } from '../contracts';
-import { rawKv, secure } from './platform/storage';
+import { rawKv, rawSecure, secure } from './platform/storage';
 import type { KeyValueStore } from './platform/storage';
 
 export type { KeyValueStore } from './platform/storage';
@@ -252,22 +252,45 @@ function parseCount(raw: string | null): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
+const isPin = (code: string | null | undefined): code is string => typeof code === 'string' && code.length > 0;
+
+// Whether a PIN was read or saved in this process and not cleared since: a secure store that stops answering
+// must not open a locked application.
+let pinSeen = false;
+
 // The PIN itself never leaves the secure store except through `get`, and is never logged.
 export const pin = {
-  get: (): Promise<string | null> => secure.get(PIN_KEY),
+  async get(): Promise<string | null> {
+    const code = await secure.get(PIN_KEY);
+    if (isPin(code)) pinSeen = true;
+    return code;
+  },
 
   async has(): Promise<boolean> {
     const code = await secure.get(PIN_KEY);
-    return typeof code === 'string' && code.length > 0;
+    if (isPin(code)) pinSeen = true;
+    return isPin(code);
+  },
+
+  /** Like `has`, but when the store cannot be read: whether a PIN was known earlier in this process. */
+  async known(): Promise<boolean> {
+    try {
+      pinSeen = isPin(await rawSecure().getItem(PIN_KEY));
+    } catch {
+      // keep what this process knew
+    }
+    return pinSeen;
   },
 
   /** Stores a newly set PIN; a new PIN starts with a clean count of failures. */
   async save(code: string): Promise<void> {
     await secure.set(PIN_KEY, code);
     await secure.remove(PIN_FAILS_KEY);
+    pinSeen = true;
   },
 
   async clear(): Promise<void> {
+    pinSeen = false;
     await secure.remove(PIN_KEY);
     await secure.remove(PIN_OFFER_KEY);
     await secure.remove(PIN_FAILS_KEY);

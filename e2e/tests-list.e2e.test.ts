@@ -38,7 +38,7 @@ async function paidUserWithTwoParticipants(email: string) {
 }
 
 describe.each(THEMES_BOTH)('preparation, tests list and participant sheet (%s)', (theme) => {
-  test('the slides and chips, the list with its tip, the sheet with both participants and a switch', async () => {
+  test('the slides and chips, the list with its tip, the sheet with both participants, a switch and a row opening its record route', async () => {
     const { controls } = app.standIn;
     const { user, refreshToken } = await paidUserWithTwoParticipants(`tests-${theme}@example.com`);
     const tab = await app.open({ theme, refreshToken });
@@ -57,9 +57,11 @@ describe.each(THEMES_BOTH)('preparation, tests list and participant sheet (%s)',
       .evaluate((el) => Math.round(el.getBoundingClientRect().width));
     await page.getByTestId('prep-check-1').click();
     await until(async () => Math.abs((await offset()) - pageWidth) <= 1, 'the pager on slide 2');
-    expect(await page.getByTestId('prep-check-1').getAttribute('aria-checked')).toBe('true');
+    // the chip draws its check mark while on
+    expect(await page.getByTestId('prep-check-1').locator('svg').count()).toBe(1);
     await page.getByTestId('prep-check-1').click();
     await until(async () => (await offset()) <= 1, 'the pager back on slide 1');
+    expect(await page.getByTestId('prep-check-1').locator('svg').count()).toBe(0);
     await page.getByTestId('prep-check-1').click();
     await page.getByTestId('prep-check-2').click();
     await until(async () => Math.abs((await offset()) - 2 * pageWidth) <= 1, 'the pager on slide 3');
@@ -98,6 +100,14 @@ describe.each(THEMES_BOTH)('preparation, tests list and participant sheet (%s)',
       async () => ((await page.getByTestId('participant').textContent()) ?? '').includes('Иван'),
       'the list on the new participant',
     );
+
+    // a row opens its test's record route, and back leads to the list
+    await page.getByTestId('record-2').click();
+    await page.getByTestId('record-pending').waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/record/2');
+    await page.getByTestId('record-pending').getByText('Тест 02').waitFor();
+    await page.getByTestId('back').click();
+    await page.getByTestId('tests').waitFor({ state: 'visible' });
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

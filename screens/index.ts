@@ -17,6 +17,23 @@ export {
   SPORTS,
   MONTHS_GEN,
 } from './shared/flow';
+export {
+  readLegal,
+  readParticipants,
+  profileComplete,
+  loadLegal,
+  loadParticipants,
+  openDocument,
+  type LegalDocument,
+  type LegalDocuments,
+  type Participant,
+  type ParticipantProfile,
+} from './shared/legal';
+export { Consent, DocLinks } from './consent/consent';
+export { Profile } from './consent/profile';
+export { Ruler, StepBtn, type RulerProps } from './consent/ruler';
+export { DateField } from './consent/date-field';
+export type { DateFieldProps } from './consent/types';
 export { Main } from './main/main';
 export { useMain, initialTab, type MainView } from './main/use-main';
 export {
@@ -33,11 +50,9 @@ export { PREP_KEY, readJourneyFlags } from './main/journey-flags';
 export { REF_KEY, REF_TTL_MS, saveRef, getRef } from './main/referral';
 export { Ref } from './main/ref-route';
 export {
-  AuthScreen,
   StepScreen,
   type SignInTab,
   type StepHandoffs,
-  type AuthScreenProps,
   type ConsentProps,
   type ProfileProps,
   type PayProps,
@@ -63,3 +78,36 @@ export { Switcher, type SwitcherProps } from './tests/switcher';
 export { Upload, type UploadProps } from './tests/upload';
 export { isOnline } from './tests/use-upload';
 export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
+export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
+export {
+  PHONE_LOGIN_KEY,
+  PHONE_PLACEHOLDER,
+  authError,
+  codeInput,
+  formatPhone,
+  isEmail,
+  mmss,
+  needsNewCode,
+  payFootText,
+  phoneE164,
+  phoneInput,
+  phoneNational,
+  secondsLeft,
+  showPhone,
+  type PhoneLoginRequest,
+  type PhoneStartAnswer,
+} from './auth/phone';
+export { AuthScreen, Terms, type AuthScreenProps } from './auth/auth-screen';
+export { Confirm, Reset, TgBack, YaBack } from './auth/mail-link-screens';
+export { canSubmit, useAuth, type AuthMode, type AuthTab, type AuthView } from './auth/use-auth';
+export {
+  LINK_LOGIN_FAILED,
+  LINK_LOGIN_KEY,
+  LINK_LOGIN_TTL_MS,
+  LINK_POLL_MS,
+  useLinkLogin,
+  type LinkLoginRequest,
+  type LinkLoginStart,
+} from './auth/use-link-login';
+export { usePhoneLogin } from './auth/use-phone-login';
+export { toMain, type HomeRouter } from './auth/to-main';

@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import type { MeRecord } from '../../core/session';
 import { P, Screen, type TestStates } from '../../ui';
+import { Prep } from '../tests/prep';
+import { TestsList } from '../tests/tests-list';
+import { Consent as ConsentScreen } from '../consent/consent';
+import { Profile as ProfileScreen } from '../consent/profile';
 import type { FlowStep } from './flow-step';
 
 // What the main screen shows for each flow step, and the sign-in screen for a signed-out user. A screen that does
@@ -9,32 +13,15 @@ import type { FlowStep } from './flow-step';
 
 export type SignInTab = 'register' | 'login';
 
-export type AuthScreenProps = { initial: SignInTab; onAbout: () => void; onDone: () => void };
 export type ConsentProps = { onDone: () => void };
 export type ProfileProps = { me: MeRecord; prefill: boolean; onDone: () => void };
 export type PayProps = { me: MeRecord; refresh: () => Promise<void>; onPaid: () => void };
-export type PrepProps = { onDone: () => void };
-export type TestsListProps = {
-  me: MeRecord;
-  states: TestStates;
-  slow: boolean;
-  locked: boolean;
-  onSwitched: () => void;
-  onRecord: (n: number) => void;
-};
 export type ResultsScreenProps = { me: MeRecord; refresh: () => Promise<void>; stage?: boolean };
 
-export const AuthScreen: ComponentType<AuthScreenProps> = AuthPending;
-const Consent = pending<ConsentProps>('consent', 'Согласие', 1, 'Здесь будет согласие: кого тестируем и документы.');
-const Profile = pending<ProfileProps>(
-  'profile',
-  'Анкета',
-  1,
-  'Здесь будет анкета: имя, пол, дата рождения, рост и вес.',
-);
+export { AuthScreen, type AuthScreenProps } from '../auth/auth-screen';
+const Consent: ComponentType<ConsentProps> = ConsentScreen;
+const Profile: ComponentType<ProfileProps> = ProfileScreen;
 const Pay = pending<PayProps>('pay', 'Оплата', 2, 'Здесь будет оплата картой или через СБП, с промокодом.');
-const Prep = pending<PrepProps>('prep', 'Подготовьте место', 3, 'Здесь будет подготовка места для съёмки.');
-const TestsList = pending<TestsListProps>('tests', 'Тесты', 3, 'Здесь будет список семи тестов, их съёмка и загрузка.');
 const ResultsScreen = pending<ResultsScreenProps>('results', 'Мои результаты', 4, 'Здесь будут результаты и отчёты.');
 
 /** What the main screen hands to the journey screens, and what it does when they finish. */
@@ -90,14 +77,4 @@ function pending<Props>(key: string, title: string, stage: number, line: string)
   }
   Pending.displayName = `Pending(${key})`;
   return Pending;
-}
-
-const TAB_TITLES: Record<SignInTab, string> = { register: 'Регистрация', login: 'Вход' };
-
-function AuthPending({ initial, onAbout }: AuthScreenProps) {
-  return (
-    <Screen testID="step-auth" title={TAB_TITLES[initial]} stage={0} onBack={onAbout}>
-      <P muted>{`Здесь будет вход по почте, через Telegram и Яндекс. Вкладка: «${TAB_TITLES[initial]}».`}</P>
-    </Screen>
-  );
 }

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
 import { useSession } from '../../core/session';
-import type { TestStates } from '../../ui';
 import { markOnboardingSeen, onboardingSeen, showOnboarding } from '../onboarding/onboarding-flag';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { useCaptureStates } from '../tests/use-capture-states';
 import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStep, type JourneyFlags } from './flow-step';
 import { PREP_KEY, readJourneyFlags, writeFlag } from './journey-flags';
 import { getRef } from './referral';
@@ -23,9 +23,6 @@ export type MainView =
 export function initialTab(known: boolean, ref: string | null): SignInTab {
   return known && ref === null ? 'login' : 'register';
 }
-
-const NO_STATES: TestStates = {};
-const noSubscription = () => () => {};
 
 /** Values the main screen itself wrote during this visit, held over what the device reads back. */
 type Held = { user: string; prepDone?: boolean; retestConsent?: string };
@@ -71,9 +68,8 @@ export function useMain(): MainView {
     void markOnboardingSeen(appStore);
   }, [authed]);
 
-  const subscribe = useCallback((fn: () => void) => (capture ? capture.subscribe(fn) : noSubscription()), [capture]);
-  const states = useSyncExternalStore(subscribe, () => (capture ? capture.states() : NO_STATES));
-  const slow = useSyncExternalStore(subscribe, () => capture?.slow === true);
+  // kept while nothing shown changes, so the tests list draws again only on a real change
+  const { states, slow } = useCaptureStates(capture);
 
   const refresh = session?.refresh;
   const reloadQuietly = useCallback(() => {

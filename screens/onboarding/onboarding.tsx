@@ -38,7 +38,7 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
         )}
         <LinkBtn title={ONBOARDING_V2.skip} plain onPress={onSkip} testID="onboarding-skip" style={{ color: t.mute }} />
       </View>
-      <View style={styles.fill} onLayout={o.onAreaLayout}>
+      <View testID="onboarding-pages" style={styles.fill} onLayout={o.onAreaLayout}>
         {o.height > 0 ? (
           <ScrollView
             ref={list}

@@ -58,7 +58,7 @@ export function MainPage() {
           source={SERVICE_PHOTOS.squat}
           resizeMode="cover"
           accessibilityLabel={ONBOARDING_HERO.alt}
-          style={StyleSheet.absoluteFill}
+          style={styles.shot}
         />
         <Brackets inset={8} size={16} color="#FFFFFF" />
         {box.height > 0 ? <ScanLine height={box.height} /> : null}
@@ -273,6 +273,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#dfe5ec',
   },
+  // sized outright: the web build would otherwise draw the picture at its own width
+  shot: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   scan: { position: 'absolute', left: 0, right: 0, top: 0, height: 2, backgroundColor: 'rgba(255,255,255,0.55)' },
   spotAt: { position: 'absolute', width: MARK, height: MARK },
   mark: {

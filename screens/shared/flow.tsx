@@ -4,7 +4,7 @@ import * as Crypto from 'expo-crypto';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { kv } from '../../core/platform/storage';
+import { CHILD_NAME_KEY, appStore } from '../../core/prefs';
 import { IconBtn, Label, PersonIcon, useTheme } from '../../ui';
 
 export function AccountBtn() {
@@ -35,19 +35,27 @@ export async function textDigest(text: string): Promise<string> {
   return hex.toLowerCase();
 }
 
-/** Written by the consent for a child, read by that child's profile. */
-export const CHILD_NAME_KEY = 'vlmr.childName';
+// Written by the consent for a child, read by that child's profile; a storage failure only loses the hint.
+export { CHILD_NAME_KEY };
 
 export async function readChildName(): Promise<string | null> {
-  const name = await kv.get(CHILD_NAME_KEY);
-  return name && name.trim() ? name : null;
+  try {
+    const name = await appStore.getItem(CHILD_NAME_KEY);
+    return name && name.trim() ? name : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Stores the child's name, or removes a stored one when there is none. */
 export async function storeChildName(name: string | null): Promise<void> {
   const trimmed = name?.trim() ?? '';
-  if (trimmed) await kv.set(CHILD_NAME_KEY, trimmed);
-  else await kv.remove(CHILD_NAME_KEY);
+  try {
+    if (trimmed) await appStore.setItem(CHILD_NAME_KEY, trimmed);
+    else await appStore.removeItem(CHILD_NAME_KEY);
+  } catch {
+    // the profile then starts with an empty name field
+  }
 }
 
 export const SPORTS = ['Бег', 'Футбол', 'Плавание', 'Другое', 'Нет'] as const;
