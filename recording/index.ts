@@ -18,7 +18,7 @@ export type {
   PoseTrack,
 } from '../modules/pose-detector';
 export { CaptureHud, hudDim } from './hud/capture-hud';
-export type { CaptureHudProps, FrameSize, HudOverlayProps, HudScreenProps } from './hud/types';
+export type { CaptureHudProps, HudOverlayProps, HudScreenProps } from './hud/types';
 export {
   BigCmd,
   CamTop,

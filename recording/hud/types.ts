@@ -1,8 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { CaptureMode, CaptureSlot, SessionOutput } from '../../capture-engine';
-
-export type FrameSize = { width: number; height: number };
+import type { FrameSize } from '../engine/use-capture-engine';
 
 /** What the display hands to the overlay drawing of the skeleton, mannequin and frame guide. */
 export type HudOverlayProps = {
