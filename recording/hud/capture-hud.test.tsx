@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { CAPTURE_SPECS, type CaptureMode, type FramingResult, type SessionOutput } from '../../capture-engine';
 import { THEMES } from '../../ui';
@@ -17,6 +17,24 @@ function SpyOverlay(props: HudOverlayProps) {
 }
 
 type Extra = Partial<Omit<CaptureHudProps, 'out'>>;
+
+const noop = () => {};
+const baseProps = () => ({
+  slot: OHS.slots[0]!,
+  mode: 'self' as const,
+  frame: { width: 1080, height: 1920 },
+  n: 1,
+  testCode: OHS.test_code,
+  lastCue: null,
+  saving: false,
+  canFlip: true,
+  onBack: noop,
+  onFlip: noop,
+  onStart: noop,
+  onNext: noop,
+  onTurned: noop,
+  onStop: noop,
+});
 
 function hud(out: SessionOutput, extra: Extra = {}) {
   const handlers = {
@@ -370,5 +388,31 @@ describe('turn screens', () => {
     hud(sessionOutput({ state: 'turn', view: { index: 1, expectedView: 'side_left' } }));
     expect(screen.getByText('РАКУРС 2/4')).toBeTruthy();
     expect(screen.queryByTestId('rec-close')).toBeNull();
+  });
+});
+
+describe('animations', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the hold bar fills anew, natively, for each second left', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const out = (holdRemaining: number) => sessionOutput({ state: 'holding', holdRemaining });
+    hud(out(2));
+    screen.rerender(<CaptureHud {...baseProps()} out={out(2)} />);
+    screen.rerender(<CaptureHud {...baseProps()} out={out(1)} />);
+    const fills = timing.mock.calls.filter(([, c]) => (c as { duration?: number }).duration === 1000);
+    expect(fills).toHaveLength(2);
+    expect(fills.every(([, c]) => (c as { useNativeDriver: boolean }).useNativeDriver)).toBe(true);
+  });
+
+  test('the recording dot blinks natively and stops with the chip', () => {
+    const stop = jest.fn();
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation(() => ({ start: jest.fn(), stop, reset: jest.fn() }));
+    const timing = jest.spyOn(Animated, 'timing');
+    hud(sessionOutput({ state: 'recording' }));
+    expect(loop).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls.every(([, c]) => (c as { useNativeDriver: boolean }).useNativeDriver)).toBe(true);
+    screen.rerender(<CaptureHud {...baseProps()} out={sessionOutput({ state: 'recording' })} saving />);
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

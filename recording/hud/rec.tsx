@@ -231,7 +231,8 @@ export const TurnBody = memo(function TurnBody({
 }) {
   const face = useHeadFont();
   return (
-    <View style={{ alignItems: 'center', gap: 16, marginTop: 24 }}>
+    // 24 below the top row, with the column's own gap of 14.
+    <View style={{ alignItems: 'center', gap: 16, marginTop: 10 }}>
       <TopView mirrored={mirrored} />
       <Text
         accessibilityLiveRegion="assertive"
