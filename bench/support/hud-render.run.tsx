@@ -74,6 +74,7 @@ export async function run(): Promise<void> {
       `${s.name.padEnd(18)} ${String(s.run.length).padStart(4)} ${fmt(mount)} ${fmt(median)} ${fmt(quantile(times, 0.95))} ${fmt(times.at(-1) ?? 0)}`,
     );
   }
+  lines.push('mount: the first render of the screen, including loading the modules it is the first to use');
   lines.push(
     `worst median ${worst.toFixed(3)} ms: ${worst < TARGET_MS ? 'within' : 'OVER'} the ${TARGET_MS} ms target`,
   );
