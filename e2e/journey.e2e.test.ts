@@ -204,7 +204,7 @@ describe('journey 7: PIN', () => {
   test('a PIN set at sign-in, the page hidden for more than 60 s locks over an open sheet, five wrong PINs sign out', async () => {
     const { controls } = app.standIn;
     const email = 'journey-pin@example.com';
-    const user = await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
+    await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
     const tab = await app.open({ path: null });
     const { page } = tab;
     const shot = shooter(tab, 7);
