@@ -4,7 +4,10 @@ export {
   useLatest,
   useLoad,
   useMounted,
+  usePoll,
   type LoadOptions,
+  type Poll,
+  type PollEnd,
   type Loaded,
 } from './shared/use-load';
 export {
@@ -23,7 +26,6 @@ export {
   profileComplete,
   loadLegal,
   loadParticipants,
-  isWebUrl,
   openDocument,
   type LegalDocument,
   type LegalDocuments,
@@ -51,11 +53,9 @@ export { PREP_KEY, readJourneyFlags } from './main/journey-flags';
 export { REF_KEY, REF_TTL_MS, saveRef, getRef } from './main/referral';
 export { Ref } from './main/ref-route';
 export {
-  AuthScreen,
   StepScreen,
   type SignInTab,
   type StepHandoffs,
-  type AuthScreenProps,
   type ConsentProps,
   type ProfileProps,
   type PayProps,
@@ -98,7 +98,6 @@ export {
 export { Stages } from './results/stages';
 export { useResults, RESULTS_EVERY_MS } from './results/use-results';
 export { dayMonth } from './shared/dates';
-export { openInApp, openOutside } from './shared/links';
 export { Report, ReportItem } from './report/report-routes';
 export { ReportScreen, reportCaption } from './report/report-screen';
 export { ReportItemScreen } from './report/report-item-screen';
@@ -111,9 +110,65 @@ export {
   type ReportLoad,
 } from './report/use-report';
 export { reportCache } from './report/report-cache';
-export { openReportPdf, openPdfLink } from './report/open-report-pdf';
+export { openReportPdf, openPdfLink, BAD_LINK } from './report/open-report-pdf';
 export { readReport, type ReportDocument, type ReportPoint, type ScaleBand } from './report/document';
 export { isResultId, pointKey } from './report/paths';
 export { Fold, Bullet, Block, Para } from './report/blocks';
 export { Frame } from './report/frame';
 export { Gauge, bandText, upperFirst } from './report/gauge';
+export { Pay, Row2 } from './pay/pay';
+export { PayPending, type PayPendingProps } from './pay/pay-pending';
+export { PayReturn } from './pay/pay-return';
+export {
+  usePay,
+  readQuote,
+  readStart,
+  pollsLeft,
+  PAY_RETURN_URL,
+  PAY_FAILED,
+  PAY_UNSEEN,
+  POLL_EVERY_MS,
+  POLL_TIMES,
+  type PayMethod,
+  type PayModel,
+  type PromoQuote,
+} from './pay/use-pay';
+export {
+  readPendingPayment,
+  savePendingPayment,
+  clearPendingPayment,
+  type PendingPayment,
+} from './pay/pending-payment';
+export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
+export {
+  PHONE_LOGIN_KEY,
+  PHONE_PLACEHOLDER,
+  authError,
+  codeInput,
+  formatPhone,
+  isEmail,
+  mmss,
+  needsNewCode,
+  payFootText,
+  phoneE164,
+  phoneInput,
+  phoneNational,
+  secondsLeft,
+  showPhone,
+  type PhoneLoginRequest,
+  type PhoneStartAnswer,
+} from './auth/phone';
+export { AuthScreen, Terms, type AuthScreenProps } from './auth/auth-screen';
+export { Confirm, Reset, TgBack, YaBack } from './auth/mail-link-screens';
+export { canSubmit, useAuth, type AuthMode, type AuthTab, type AuthView } from './auth/use-auth';
+export {
+  LINK_LOGIN_FAILED,
+  LINK_LOGIN_KEY,
+  LINK_LOGIN_TTL_MS,
+  LINK_POLL_MS,
+  useLinkLogin,
+  type LinkLoginRequest,
+  type LinkLoginStart,
+} from './auth/use-link-login';
+export { usePhoneLogin } from './auth/use-phone-login';
+export { toMain, type HomeRouter } from './auth/to-main';

@@ -172,7 +172,7 @@ describe('the overview', () => {
   });
 
   test.each([
-    ['a non-web address', { status: 200, body: { url: 'javascript:alert(1)' } }, 'Ссылка на документ не открывается'],
+    ['a non-web address', { status: 200, body: { url: 'javascript:alert(1)' } }, 'Ссылка на PDF не открывается'],
     [
       'a failed link request',
       { status: 409, body: { error: { message: 'Отчёт ещё готовится' } } },

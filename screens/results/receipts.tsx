@@ -5,8 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChevIcon, F, Label, P, Panel, Screen, ServiceState, Spinner, rub, useHeadFont, useTheme } from '../../ui';
 import { dayMonth } from '../shared/dates';
 import { Right } from '../shared/flow';
-import { openOutside } from '../shared/links';
-import { isWebUrl } from '../shared/legal';
+import { isWebUrl, openOutside } from '../shared/links';
 import { useLoad } from '../shared/use-load';
 import { loadPayments, type PaymentRecord } from './results';
 
@@ -80,7 +79,7 @@ function ReceiptRow({ payment: p, position }: { payment: PaymentRecord; position
       accessibilityLabel={`${refund ? 'Возврат' : 'Оплата'} ${rub(p.amountRub)}, ${day}`}
       accessibilityState={{ disabled: !url }}
       disabled={!url}
-      onPress={() => openOutside(url)}
+      onPress={() => void openOutside(url).catch(() => undefined)}
       style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
     >
       <View style={styles.left}>

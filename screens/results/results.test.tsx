@@ -161,7 +161,7 @@ describe('opening a report', () => {
 
     expect(screen.getByText('Открыть PDF')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('open-2'));
-    expect(await screen.findByText(/Ссылка на документ не открывается/)).toBeOnTheScreen();
+    expect(await screen.findByText(/Ссылка на PDF не открывается/)).toBeOnTheScreen();
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
     expect(events('results.open')).toHaveLength(1);
   });
