@@ -81,13 +81,16 @@ describe.each(THEMES_BOTH)('results, report and receipts (%s)', (theme) => {
     // the most urgent point with its frame, loaded with the bearer, and its gauge
     await page.getByTestId('rep-item-1').click();
     await page.getByTestId('report-item').waitFor({ state: 'visible' });
-    await page.getByText('Пункт 1 из 6').waitFor();
+    await page.getByText('ПУНКТ 1 ИЗ 6').waitFor();
     const frame = page.getByTestId('report-frame');
     await frame.waitFor({ state: 'visible' });
     await until(
       () => frame.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
       'the frame picture',
     );
+    // the web build shows it from a blob address, given back when the point changes
+    const blob = (await frame.locator('img').getAttribute('src')) ?? '';
+    expect(blob).toMatch(/^blob:/);
     const frameCalls = controls.requests({
       service: 'bff',
       method: 'GET',
@@ -104,9 +107,21 @@ describe.each(THEMES_BOTH)('results, report and receipts (%s)', (theme) => {
 
     // a point without a picture shows the plate
     await page.getByTestId('report-next').click();
-    await page.getByText('Пункт 2 из 6').waitFor();
+    await page.getByText('ПУНКТ 2 ИЗ 6').waitFor();
+    await until(
+      () =>
+        page.evaluate(
+          (url) =>
+            fetch(url).then(
+              () => false,
+              () => true,
+            ),
+          blob,
+        ),
+      'the first frame given back',
+    );
     await page.getByTestId('report-next').click();
-    await page.getByText('Пункт 3 из 6').waitFor();
+    await page.getByText('ПУНКТ 3 ИЗ 6').waitFor();
     await page.getByTestId('report-frame-plate').waitFor({ state: 'visible' });
 
     // receipts

@@ -159,7 +159,9 @@ function PointRow({ point, onPress }: { point: ReportPoint; onPress: () => void 
       <View style={[styles.stripe, { backgroundColor: t.sev[point.level] }]} />
       <View style={styles.rowText}>
         <P bold>{point.title}</P>
-        <Label size={10}>{`${(SEVERITY_LABELS[point.level] ?? '').toUpperCase()} · ${point.test.name}`}</Label>
+        <Text style={[styles.rowSub, { color: t.mute }]}>
+          {`${(SEVERITY_LABELS[point.level] ?? '').toUpperCase()} · ${point.test.name}`}
+        </Text>
       </View>
       <ChevIcon color={t.mute} />
     </Pressable>
@@ -249,6 +251,7 @@ const styles = StyleSheet.create({
   },
   stripe: { alignSelf: 'stretch', width: 4, borderRadius: 2, marginLeft: 8 },
   rowText: { flex: 1, gap: 4 },
+  rowSub: { fontFamily: F.mono, fontSize: 11, lineHeight: 15, letterSpacing: 0.6 },
   toggle: { minHeight: 44, justifyContent: 'center' },
   planWrap: { gap: 12 },
   planHead: {
