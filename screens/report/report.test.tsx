@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
-import { CONFIG, login, logout, resetApiState, setTransport } from '../../core/api';
+import { CONFIG, login, logout, resetApiState, sessionGeneration, setTransport } from '../../core/api';
 import { setStorageBackends } from '../../core/platform/storage';
 import type { MeRecord } from '../../core/session';
 import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
@@ -340,4 +340,21 @@ test.each([
   ['17.4–20.1', '17,4 – 20,1'],
 ])('band label %p shows %p', (text, shown) => {
   expect(bandText(text)).toBe(shown);
+});
+
+describe('the report cache', () => {
+  const anyDoc = { report: { items: [] } } as never;
+
+  test('keeps documents per owner and session; an answer of an ended session is not kept', async () => {
+    const started = sessionGeneration();
+    reportCache.set('u1', started, 'r1', anyDoc);
+    expect(reportCache.get('u1', 'r1')).toBe(anyDoc);
+    expect(reportCache.get('u2', 'r1')).toBeNull();
+
+    net.on('POST', `${B}/api/v1/auth/logout`, { status: 200, body: { ok: true } });
+    await logout();
+    // a load started before the logout answers now
+    reportCache.set('u1', started, 'r1', anyDoc);
+    expect(reportCache.get('u1', 'r1')).toBeNull();
+  });
 });
