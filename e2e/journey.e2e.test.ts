@@ -272,3 +272,85 @@ describe('journey 7: PIN', () => {
     await tab.close();
   });
 });
+
+describe('journey 5: results and report', () => {
+  test('the report in preparation, made ready by the service, the report with its points, one point with its frame and gauge, the plan, the PDF, the receipts', async () => {
+    const { controls, urls } = app.standIn;
+    const profile = {
+      fullName: 'Анна Петрова',
+      sex: 'f',
+      birthDate: '1990-05-15',
+      heightCm: 168,
+      weightKg: 60,
+    } as const;
+    const user = await controls.seedUser({
+      email: 'journey-report@example.com',
+      password: 'secret-123',
+      state: 'profiled',
+      profile,
+    });
+    const { accessToken, refreshToken } = controls.signIn({ user: user.id });
+    const paid = await fetch(`${urls.bff}/api/v1/payments`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({}),
+    });
+    expect(paid.status).toBe(200);
+    controls.completePayment({ payment: ((await paid.json()) as { id: string }).id });
+    const result = controls.seedResult({ user: user.id });
+
+    const tab = await app.open({ refreshToken, path: null });
+    const { page, context } = tab;
+    const shot = shooter(tab, 5);
+    await page.clock.install();
+    await page.goto(app.web.url + '/');
+
+    // in preparation; the service makes it ready and the screen's next refresh shows it
+    await visible(page, 'preparing-1');
+    await page.getByText('Будет готов').waitFor();
+    await shot('results-preparing');
+    controls.makeReportReady({ result: result.id });
+    await page.clock.fastForward(31_000);
+    await visible(page, 'open-1', 15_000);
+    expect(await id(page, 'open-1').textContent()).toContain('Анна Петрова');
+    await shot('results-ready');
+
+    // the report with its points, then all of them
+    await id(page, 'open-1').click();
+    await visible(page, 'rep-item-1');
+    await page.getByText(/^Показать все — \d+ пункт/).click();
+    await until(async () => (await page.getByTestId(/^rep-item-/).count()) > 5, 'all points');
+    await shot('report');
+    await id(page, 'report-plan').click();
+    await page.getByText('Над чем работать сейчас').waitFor();
+    await id(page, 'report-plan').scrollIntoViewIfNeeded();
+    await shot('report-plan');
+
+    // the PDF opens in a new tab
+    const [pdf] = await Promise.all([context.waitForEvent('page'), id(page, 'report-pdf').click()]);
+    await until(() => pdf.url().startsWith(`${urls.bff}/`), 'the PDF tab');
+    expect(new URL(pdf.url()).hostname).toBe('127.0.0.1');
+    await pdf.close();
+
+    // one point: its frame, drawn from the service's picture, and its gauge
+    await id(page, 'rep-item-1').scrollIntoViewIfNeeded();
+    await id(page, 'rep-item-1').click();
+    await visible(page, 'report-item');
+    const frame = id(page, 'report-frame');
+    await frame.waitFor({ state: 'visible' });
+    await until(
+      () => frame.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+      'the frame picture',
+    );
+    expect(await id(page, 'gauge-marker').count()).toBe(1);
+    await shot('report-item');
+
+    // the receipts of the account
+    await page.goto(app.web.url + '/receipts');
+    await visible(page, 'receipt-1', 30_000);
+    expect(await id(page, 'receipt-1').textContent()).toContain('Оплачено');
+    await shot('receipts');
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
