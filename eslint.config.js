@@ -11,6 +11,16 @@ module.exports = defineConfig([
     rules: { 'react-hooks/globals': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-kit/*', 'android/*', 'ios/*', 'e2e/artifacts/*', 'bench/out/*', 'coverage/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-kit/*',
+      'dist-pose/*',
+      'android/*',
+      'ios/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'coverage/*',
+      '.expo/*',
+    ],
   },
 ]);

@@ -1,6 +1,12 @@
 // Four projects: React Native code under the Android preset, the pure engine and contracts in plain Node,
 // Node-side tests that talk to the local stand-in services, and the browser tests against the web build.
-const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-kit/', '<rootDir>/e2e/artifacts/'];
+const ignored = [
+  '/node_modules/',
+  '<rootDir>/dist/',
+  '<rootDir>/dist-kit/',
+  '<rootDir>/dist-pose/',
+  '<rootDir>/e2e/artifacts/',
+];
 
 module.exports = {
   projects: [
@@ -9,7 +15,7 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-      testMatch: ['<rootDir>/{core,ui,recording,screens,routes,tools}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{core,ui,recording,screens,routes,tools,modules}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignored, '\\.int\\.test\\.tsx?$'],
       modulePathIgnorePatterns: ['<rootDir>/dist'],
     },

@@ -22,7 +22,8 @@ type Figure = {
 /** A standing person on a square frame, enough for view classes, the two rep signals used here and the guards. */
 function figure({ view = 'front', lean = 0, arms = 'down', hipY = 0.55 }: Figure = {}): PoseFrame {
   const half = view === 'side' ? 0.02 : 0.06;
-  const face = view === 'back' ? 0.1 : 0.9;
+  // as real pose models do, the face keeps a high likelihood from behind
+  const face = 0.9;
   const marks: Partial<Record<number, Mark>> = {
     [L.nose]: [0.5 + lean, 0.2, face],
     [L.leftEye]: [0.51 + lean, 0.19, face],
@@ -42,7 +43,9 @@ function figure({ view = 'front', lean = 0, arms = 'down', hipY = 0.55 }: Figure
   };
   const landmarks = Array.from({ length: LANDMARK_COUNT }, (_, i) => {
     const m = marks[i];
-    return m ? { x: m[0], y: m[1], inFrameLikelihood: m[2] ?? 0.9 } : null;
+    // from behind the person's left side is on the image's left
+    const x = m && view === 'back' ? 1 - m[0] : m?.[0];
+    return m ? { x: x!, y: m[1], inFrameLikelihood: m[2] ?? 0.9 } : null;
   });
   return poseFrameFrom({ landmarks, width: 1000, height: 1000, mirrored: false });
 }

@@ -13,9 +13,13 @@ export type ViewClassifyConfig = {
 const ASSUMED_TORSO = 0.25;
 const MIN_TORSO = 0.0001;
 
+// Below this horizontal gap between the shoulders (in frame widths) their order says nothing.
+const MIN_SHOULDER_GAP = 1e-3;
+
 /**
- * Front, side or back, from how wide the shoulders look against the torso and whether the face shows. Points are
- * read by presence alone: a turned body often reports its far shoulder with a low confidence.
+ * Front, side or back, from how wide the shoulders look against the torso and which way round they are. Points are
+ * read by presence alone: a turned body often reports its far shoulder with a low confidence. Pose models report
+ * the face with a high likelihood from behind too, so the face decides only when the shoulders cannot.
  */
 export function classifyView(frame: PoseFrame, view: ViewClassifyConfig): ViewClass {
   const ls = pos(frame, L.leftShoulder);
@@ -28,7 +32,10 @@ export function classifyView(frame: PoseFrame, view: ViewClassifyConfig): ViewCl
   const hx = lh && rh ? (lh.x + rh.x) / 2 : sx;
   const hy = lh && rh ? (lh.y + rh.y) / 2 : sy + ASSUMED_TORSO;
   const torso = Math.max(MIN_TORSO, Math.hypot(sx - hx, sy - hy));
-  if (!(Math.abs(ls.x - rs.x) / torso >= view.frontal_shoulder_ratio)) return 'side';
+  const gap = ls.x - rs.x;
+  if (!(Math.abs(gap) / torso >= view.frontal_shoulder_ratio)) return 'side';
+  // facing the camera, the person's left shoulder is on the image's right; from behind, on its left
+  if (Math.abs(gap) >= MIN_SHOULDER_GAP) return gap > 0 ? 'front' : 'back';
   const min = view.face_min_visibility;
   const faceSeen = conf(frame, L.nose) >= min || conf(frame, L.leftEye) >= min || conf(frame, L.rightEye) >= min;
   return faceSeen ? 'front' : 'back';

@@ -254,6 +254,25 @@ describe('PIN store', () => {
     await expect(pin.recordFailure()).resolves.toBe(1);
   });
 
+  test('known() keeps a PIN read in this process while the store cannot be read, until clear', async () => {
+    await expect(pin.known()).resolves.toBe(false);
+    await pin.save('2580');
+    restore();
+    restore = setStorageBackends({ secure: failingStore() });
+    // has() cannot tell a failing store from no PIN; known() remembers what it read before.
+    await expect(pin.has()).resolves.toBe(false);
+    await expect(pin.known()).resolves.toBe(true);
+    await pin.clear();
+    await expect(pin.known()).resolves.toBe(false);
+    restore();
+    restore = setStorageBackends({ secure: memoryStore({ [PIN_KEY]: '1111' }) });
+    await expect(pin.known()).resolves.toBe(true);
+    restore();
+    restore = setStorageBackends({ secure: memoryStore() });
+    // a store that answers is believed, also when the PIN was removed behind this process's back
+    await expect(pin.known()).resolves.toBe(false);
+  });
+
   test('clear with nothing stored completes', async () => {
     await expect(pin.clear()).resolves.toBeUndefined();
   });

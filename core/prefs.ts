@@ -1,7 +1,9 @@
 import { applySettings, readSettings } from '../contracts';
 import type { UserSettings, UserSettingsBody } from '../contracts';
-import { secure } from './platform/storage';
+import { rawKv, rawSecure, secure } from './platform/storage';
 import type { KeyValueStore } from './platform/storage';
+
+export type { KeyValueStore } from './platform/storage';
 
 export {
   USER_SETTINGS_DEFAULT,
@@ -201,6 +203,37 @@ export async function markKnownDevice(store: KeyValueStore): Promise<void> {
   await writeKey(store, KNOWN_KEY, '1');
 }
 
+/** The application's plain key-value store, for the plain-store operations of the screens. */
+export const appStore: KeyValueStore = {
+  getItem: (key) => rawKv().getItem(key),
+  setItem: (key, value) => rawKv().setItem(key, value),
+  removeItem: (key) => rawKv().removeItem(key),
+};
+
+// ---- Journey markers
+
+/** The repeat check-up asked for: the funnel cycle, ":" and "same" or "new". */
+export const RETEST_KEY = 'vlmr.retest';
+/** The funnel cycle of the last consent finished on the main screen. */
+export const RETEST_CONSENT_KEY = 'vlmr.retest-consent';
+/** The child's name typed into the consent. */
+export const CHILD_NAME_KEY = 'vlmr.childName';
+
+/** The account's own markers; another account on this phone must not be routed by them or see them. */
+export const JOURNEY_MARKER_KEYS: readonly string[] = [RETEST_KEY, RETEST_CONSENT_KEY, CHILD_NAME_KEY];
+
+export async function clearJourneyMarkers(store: KeyValueStore): Promise<void> {
+  await Promise.all(
+    JOURNEY_MARKER_KEYS.map(async (key) => {
+      try {
+        await store.removeItem(key);
+      } catch {
+        // a failed removal must not fail the logout
+      }
+    }),
+  );
+}
+
 // ---- PIN
 
 export const PIN_LENGTH = 4;
@@ -219,22 +252,45 @@ function parseCount(raw: string | null): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
+const isPin = (code: string | null | undefined): code is string => typeof code === 'string' && code.length > 0;
+
+// Whether a PIN was read or saved in this process and not cleared since: a secure store that stops answering
+// must not open a locked application.
+let pinSeen = false;
+
 // The PIN itself never leaves the secure store except through `get`, and is never logged.
 export const pin = {
-  get: (): Promise<string | null> => secure.get(PIN_KEY),
+  async get(): Promise<string | null> {
+    const code = await secure.get(PIN_KEY);
+    if (isPin(code)) pinSeen = true;
+    return code;
+  },
 
   async has(): Promise<boolean> {
     const code = await secure.get(PIN_KEY);
-    return typeof code === 'string' && code.length > 0;
+    if (isPin(code)) pinSeen = true;
+    return isPin(code);
+  },
+
+  /** Like `has`, but when the store cannot be read: whether a PIN was known earlier in this process. */
+  async known(): Promise<boolean> {
+    try {
+      pinSeen = isPin(await rawSecure().getItem(PIN_KEY));
+    } catch {
+      // keep what this process knew
+    }
+    return pinSeen;
   },
 
   /** Stores a newly set PIN; a new PIN starts with a clean count of failures. */
   async save(code: string): Promise<void> {
     await secure.set(PIN_KEY, code);
     await secure.remove(PIN_FAILS_KEY);
+    pinSeen = true;
   },
 
   async clear(): Promise<void> {
+    pinSeen = false;
     await secure.remove(PIN_KEY);
     await secure.remove(PIN_OFFER_KEY);
     await secure.remove(PIN_FAILS_KEY);

@@ -3,9 +3,9 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { readMe, type MeRecord } from './account';
 import * as api from './api';
 import { CaptureController, ownerOf } from './capture';
-import { pin } from './prefs';
+import { clearJourneyMarkers, pin } from './prefs';
 import { registerPush } from './push';
-import { settingsFromMe } from './settings-bridge';
+import { appStore, settingsFromMe } from './settings-bridge';
 import { registerBackgroundUploads } from './uploads';
 
 // The account snapshot, push registration and the settings bridge live in their own modules; callers reach them here too.
@@ -37,6 +37,8 @@ function createSession(publish: (patch: Partial<SessionState>) => void): Actions
   // Overlapping loads: the newest-started answer wins, an older one arriving later is dropped.
   let started = 0;
   let applied = 0;
+  // The user of the last snapshot; kept over a lost session, so that a sign-in of another user is noticed.
+  let user: string | null = null;
 
   /** False when the session changed (logout, another sign-in) while the snapshot was on its way. */
   async function load(): Promise<boolean> {
@@ -47,6 +49,14 @@ function createSession(publish: (patch: Partial<SessionState>) => void): Actions
     if (seq <= applied) return true;
     const me = readMe(answer);
     applied = seq;
+    const previousUser = user;
+    user = String(me.user.id);
+    if (previousUser !== null && previousUser !== user) {
+      // Cleared before the snapshot shows, so the main screen never routes the new user by the old markers.
+      await clearJourneyMarkers(appStore);
+      if (generation !== api.sessionGeneration()) return false;
+      if (seq < applied) return true;
+    }
     settingsFromMe(me.settings);
     const owner = ownerOf(me);
     if (capture && capture.owner === owner) {
@@ -86,6 +96,8 @@ function createSession(publish: (patch: Partial<SessionState>) => void): Actions
       // the PIN store never fails towards its caller
     }
     settingsFromMe(null);
+    await clearJourneyMarkers(appStore);
+    user = null;
     capture = null;
     applied = started;
     publish({ capture: null, me: null, authed: false });

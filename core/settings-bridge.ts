@@ -1,15 +1,10 @@
 // The tips store of the process and its switch between the local store and the account's settings.
 import * as api from './api';
-import { rawKv, type KeyValueStore } from './platform/storage';
-import { Tips, localTips, serverTips, type UserSettings, type UserSettingsBody } from './prefs';
+import { Tips, appStore, localTips, serverTips, type UserSettings, type UserSettingsBody } from './prefs';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const appStore: KeyValueStore = {
-  getItem: (key) => rawKv().getItem(key),
-  setItem: (key, value) => rawKv().setItem(key, value),
-  removeItem: (key) => rawKv().removeItem(key),
-};
+export { appStore } from './prefs';
 
 /** The one tips store of the process: local while nobody is signed in, the account's settings otherwise. */
 export const tips = new Tips(localTips(appStore));

@@ -51,9 +51,11 @@ function portOf(url: string): number {
  * Starts the stand-in on the ports the web build was made for (app.json, or VELMORA_BFF_URL, VELMORA_API_URL and
  * VELMORA_WEB_URL at build and test time) with test controls on, serves dist/ at the web URL and launches Chromium.
  */
-export async function startApp(options: StandInOptions & { dist?: string } = {}): Promise<AppHarness> {
+export async function startApp(
+  options: StandInOptions & { dist?: string; browserArgs?: readonly string[] } = {},
+): Promise<AppHarness> {
   const urls = serviceUrls();
-  const { dist = resolve(__dirname, '..', 'dist'), ...standInOptions } = options;
+  const { dist = resolve(__dirname, '..', 'dist'), browserArgs = [], ...standInOptions } = options;
   const web = await serveStatic(dist, portOf(urls.webUrl));
   let standIn: StandIn;
   try {
@@ -69,7 +71,7 @@ export async function startApp(options: StandInOptions & { dist?: string } = {})
     await web.close();
     throw e;
   }
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   const contexts = new Set<BrowserContext>();
 
   return {

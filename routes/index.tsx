@@ -1,1 +1,1 @@
-export { MainPlaceholder as default } from '../screens/main-placeholder';
+export { Main as default } from '../screens';

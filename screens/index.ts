@@ -7,3 +7,107 @@ export {
   type LoadOptions,
   type Loaded,
 } from './shared/use-load';
+export {
+  AccountBtn,
+  Right,
+  textDigest,
+  CHILD_NAME_KEY,
+  readChildName,
+  storeChildName,
+  SPORTS,
+  MONTHS_GEN,
+} from './shared/flow';
+export {
+  readLegal,
+  readParticipants,
+  profileComplete,
+  loadLegal,
+  loadParticipants,
+  openDocument,
+  type LegalDocument,
+  type LegalDocuments,
+  type Participant,
+  type ParticipantProfile,
+} from './shared/legal';
+export { Consent, DocLinks } from './consent/consent';
+export { Profile } from './consent/profile';
+export { Ruler, StepBtn, type RulerProps } from './consent/ruler';
+export { DateField } from './consent/date-field';
+export type { DateFieldProps } from './consent/types';
+export { Main } from './main/main';
+export { useMain, initialTab, type MainView } from './main/use-main';
+export {
+  flowStep,
+  flowInput,
+  splitRetest,
+  hasStartedSession,
+  NO_JOURNEY_FLAGS,
+  type FlowStep,
+  type FlowStepInput,
+  type JourneyFlags,
+} from './main/flow-step';
+export { PREP_KEY, readJourneyFlags } from './main/journey-flags';
+export { REF_KEY, REF_TTL_MS, saveRef, getRef } from './main/referral';
+export { Ref } from './main/ref-route';
+export {
+  StepScreen,
+  type SignInTab,
+  type StepHandoffs,
+  type ConsentProps,
+  type ProfileProps,
+  type PayProps,
+  type ResultsScreenProps,
+} from './main/step-screens';
+export { Onboarding, type OnboardingProps } from './onboarding/onboarding';
+export { OnboardingAgain } from './onboarding/onboarding-again';
+export {
+  ONBOARDING_KEY,
+  onboardingSeen,
+  markOnboardingSeen,
+  showOnboarding,
+  pageAt,
+} from './onboarding/onboarding-flag';
+export { ONBOARDING_PAGES, useOnboarding, type OnboardingPageKey } from './onboarding/use-onboarding';
+export { Dots, Title, Pulse } from './onboarding/parts';
+export { MainPage, StepsPage, ReportPage, NeedsPage } from './onboarding/pages';
+export { AccountPending, SupportPending } from './shared/pending-route';
+export { Prep, type PrepProps } from './tests/prep';
+export { TestsList, type TestsListProps } from './tests/tests-list';
+export { TipCard, type TipCardProps } from './tests/tip-card';
+export { Switcher, type SwitcherProps } from './tests/switcher';
+export { Upload, type UploadProps } from './tests/upload';
+export { isOnline } from './tests/use-upload';
+export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
+export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
+export {
+  PHONE_LOGIN_KEY,
+  PHONE_PLACEHOLDER,
+  authError,
+  codeInput,
+  formatPhone,
+  isEmail,
+  mmss,
+  needsNewCode,
+  payFootText,
+  phoneE164,
+  phoneInput,
+  phoneNational,
+  secondsLeft,
+  showPhone,
+  type PhoneLoginRequest,
+  type PhoneStartAnswer,
+} from './auth/phone';
+export { AuthScreen, Terms, type AuthScreenProps } from './auth/auth-screen';
+export { Confirm, Reset, TgBack, YaBack } from './auth/mail-link-screens';
+export { canSubmit, useAuth, type AuthMode, type AuthTab, type AuthView } from './auth/use-auth';
+export {
+  LINK_LOGIN_FAILED,
+  LINK_LOGIN_KEY,
+  LINK_LOGIN_TTL_MS,
+  LINK_POLL_MS,
+  useLinkLogin,
+  type LinkLoginRequest,
+  type LinkLoginStart,
+} from './auth/use-link-login';
+export { usePhoneLogin } from './auth/use-phone-login';
+export { toMain, type HomeRouter } from './auth/to-main';

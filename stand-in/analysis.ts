@@ -3,12 +3,14 @@ import { z } from '../contracts/zod';
 import { bearer, fail, validate } from './http';
 import {
   dropUploadFile,
+  expireIdleUploads,
   keepUpload,
   MAX_VIDEO_BYTES,
   multipartEtag,
   objectPath,
   objectUrl,
   partUrl,
+  slotRefusal,
   type StorageContext,
 } from './storage';
 import {
@@ -130,6 +132,11 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     if (!s || s.status !== 'open') fail(422, 'session_closed', 'Это прохождение уже закрыто — начните новое');
     return s!;
   };
+  /** Refuses to take bytes for a slot whose session closed or whose video was completed. */
+  const openSlot = (c: Case, code: TestCode) => {
+    const r = slotRefusal(world, c, code);
+    if (r) fail(r.status, r.code, r.message);
+  };
   const urlsAnswer = (up: Upload) => {
     const exp = Date.now() + world.settings.urlTtlMs;
     return {
@@ -206,6 +213,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
   app.post<{ Params: { caseId: string } }>('/mobile/cases/:caseId/slots', async (req) => {
     const c = caseOf(userOf(req), req.params.caseId);
     const body = validate(SlotsSchema, req.body);
+    body.slots.forEach((code) => openSlot(c, code));
     body.slots.forEach((code) => c.slots.add(code));
     const exp = Date.now() + world.settings.urlTtlMs;
     return {
@@ -223,6 +231,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     const c = caseOf(userOf(req), req.params.caseId);
     const body = validate(UploadSizeSchema, req.body);
     openSession(c);
+    openSlot(c, body.slot_key);
     if (body.size_bytes > MAX_VIDEO_BYTES) fail(413, 'too_large', 'Видео больше 200 МБ — снимите короче');
     const partCount = Math.max(1, Math.ceil(body.size_bytes / body.part_size_bytes));
     if (partCount > MAX_PARTS) fail(400, 'too_many_parts', 'Слишком много частей');
@@ -237,7 +246,10 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
       parts: new Map(),
       writing: new Map(),
       state: 'open',
+      touchedAt: Date.now(),
+      receiving: 0,
     };
+    await expireIdleUploads(ctx);
     world.uploads.set(up.id, up);
     return urlsAnswer(up);
   });
@@ -254,8 +266,10 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     const code = codeOf(req.params.code);
     const body = validate(UploadPartsSchema, req.body);
     const up = openUpload(c, code, body.upload_id);
+    openSlot(c, code);
     if (body.slot_key !== code || body.size_bytes !== up.size || body.part_size_bytes !== up.partSize)
       fail(409, 'upload_gone', 'Загрузка не совпадает с файлом — начните заново');
+    up.touchedAt = Date.now();
     return urlsAnswer(up);
   });
 
@@ -264,6 +278,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     const code = codeOf(req.params.code);
     const body = validate(FinishSchema, req.body);
     const up = openUpload(c, code, body.upload_id);
+    openSlot(c, code);
     const mismatch = () =>
       fail(409, 'upload_parts_mismatch', 'Части не совпадают с загруженными — отправьте их ещё раз');
     if (body.parts.length !== up.partCount) mismatch();

@@ -72,7 +72,7 @@ describe('sign-in and tokens', () => {
     expect((await bff('GET', '/api/v1/me', undefined, accessToken)).status).toBe(401);
   });
 
-  test('a refresh token rotates on use; a just-used one answers 409, later 401', async () => {
+  test('a refresh token rotates on use; a just-used one answers 409, later 401 and ends its successor', async () => {
     const s = standIn();
     await s.controls.seedUser({ email: 'r@example.com' });
     const first = s.controls.signIn({ user: 'r@example.com' });
@@ -85,7 +85,7 @@ describe('sign-in and tokens', () => {
     expect((await refresh(first.refreshToken)).status).toBe(409);
     s.world.refresh.get(first.refreshToken)!.rotatedAt = Date.now() - 60_000;
     expect((await refresh(first.refreshToken)).status).toBe(401);
-    expect((await refresh(next.refreshToken)).status).toBe(200);
+    expect((await refresh(next.refreshToken)).status).toBe(401);
     expect((await bff('POST', '/api/v1/auth/refresh', { client: 'android' })).status).toBe(401);
   });
 

@@ -83,15 +83,50 @@ const SECRET_FIELDS = new Set([
 /** The record keeps the newest requests only, so a long-running stand-in does not grow without end. */
 export const RECORD_LIMIT = 20000;
 
+/** A recorded body longer than this, as JSON, is kept cut to it; nesting deeper than the depth is cut too. */
+export const RECORDED_BODY_CHARS = 4096;
+const RECORDED_DEPTH = 12;
+
 // Recorded bodies are read by tests and the controls; secrets never land there in the clear.
-export function maskBody(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(maskBody);
+export function maskBody(body: unknown, depth = RECORDED_DEPTH): unknown {
   if (body === null || typeof body !== 'object') return body;
+  if (depth <= 0) return '<cut>';
+  if (Array.isArray(body)) return body.map((v) => maskBody(v, depth - 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    out[k] = SECRET_FIELDS.has(k) && typeof v === 'string' && v.length > 0 ? maskValue(k, v) : maskBody(v);
+    out[k] = SECRET_FIELDS.has(k) && typeof v === 'string' && v.length > 0 ? maskValue(k, v) : maskBody(v, depth - 1);
   }
   return out;
+}
+
+/** What the request record keeps of a body: masked, and cut (marked so) when large, so refused floods stay small. */
+export function recordedBody(body: unknown): unknown {
+  const masked = maskBody(body);
+  if (masked === null || typeof masked !== 'object') {
+    return typeof masked === 'string' && masked.length > RECORDED_BODY_CHARS
+      ? { cut: true, chars: masked.length, head: masked.slice(0, RECORDED_BODY_CHARS) }
+      : masked;
+  }
+  const text = JSON.stringify(masked);
+  if (text.length <= RECORDED_BODY_CHARS) return masked;
+  return { cut: true, chars: text.length, head: text.slice(0, RECORDED_BODY_CHARS) };
+}
+
+/** An event's props: at most this long as JSON and this deeply nested (the props object itself is level 1). */
+export const EVENT_PROPS_CHARS = 8192;
+export const EVENT_PROPS_DEPTH = 8;
+
+/** Whether a value, as JSON, stays within a size and a nesting depth; walks without recursion. */
+export function fitsJson(value: unknown, maxChars: number, maxDepth: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d > maxDepth) return false;
+    for (const child of Object.values(v as Record<string, unknown>)) stack.push([child, d + 1]);
+  }
+  const text = JSON.stringify(value);
+  return text === undefined || text.length <= maxChars;
 }
 
 function maskValue(key: string, v: string): string {
@@ -139,9 +174,22 @@ export async function prepare(app: FastifyInstance, service: ServiceName, hooks:
     const e = err as { statusCode?: number; code?: string; message?: string };
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
     if (status >= 500) reply.log.error(err);
-    const code = status === 413 ? 'too_large' : status >= 500 ? 'internal' : 'bad_request';
+    const code =
+      status === 413
+        ? 'too_large'
+        : status === 415
+          ? 'unsupported_media_type'
+          : status >= 500
+            ? 'internal'
+            : 'bad_request';
     const message =
-      status >= 500 ? 'Внутренняя ошибка стенда' : status === 413 ? 'Слишком большой запрос' : 'Неверный запрос';
+      status >= 500
+        ? 'Внутренняя ошибка стенда'
+        : status === 413
+          ? 'Слишком большой запрос'
+          : status === 415
+            ? 'Тело запроса должно быть в JSON'
+            : 'Неверный запрос';
     return reply.code(status).send(errorBody(code, message));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('not_found', 'Не найдено')));
@@ -180,7 +228,7 @@ export async function prepare(app: FastifyInstance, service: ServiceName, hooks:
       path,
       query: { ...(req.query as Record<string, string>) },
       status: reply.statusCode,
-      body: service === 'storage' ? undefined : maskBody(req.body),
+      body: service === 'storage' ? undefined : recordedBody(req.body),
       ...hooks.tokenInfo(req.headers.authorization, service),
       ...(bytes !== undefined ? { bytes } : {}),
       at: Date.now(),
@@ -188,9 +236,13 @@ export async function prepare(app: FastifyInstance, service: ServiceName, hooks:
   });
 }
 
-/** JSON bodies: an empty body counts as none, a broken one is refused in the services' shape. */
+/**
+ * JSON bodies: an empty body counts as none, a broken one is refused in the services' shape. No other body type is
+ * taken (415): a plain HTML form on any page could otherwise post to the API or the controls without a preflight.
+ * A scope that serves forms adds its own parser.
+ */
 export function jsonBodies(app: FastifyInstance) {
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: 8 * 1024 * 1024 },

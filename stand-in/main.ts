@@ -38,6 +38,7 @@ const options: StandInOptions = {
   refreshTtlMs: num('STANDIN_REFRESH_TTL_MS'),
   analysisTokenTtlMs: num('STANDIN_ANALYSIS_TOKEN_TTL_MS'),
   urlTtlMs: num('STANDIN_URL_TTL_MS'),
+  uploadIdleMs: num('STANDIN_UPLOAD_IDLE_MS'),
   checkDelayMs: num('STANDIN_CHECK_DELAY_MS'),
   checks,
   logger: env.STANDIN_LOG === '1',

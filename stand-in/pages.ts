@@ -30,7 +30,7 @@ const RETURN_URL = 'velmora://results';
 /** The pages the stand-in links to: documents, the bank's page, the link sign-in page, receipts and PDFs. */
 export function pageRoutes(app: FastifyInstance, ctx: BffContext) {
   const { world } = ctx;
-  // the bank page and the link page post plain forms
+  // the bank page and the link page post plain forms; registered in this scope only
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );

@@ -53,6 +53,7 @@ export const DEFAULT_SETTINGS: Settings = {
   checkDelayMs: 1500,
   checks: 'auto',
   baseRub: 6000,
+  uploadIdleMs: 30 * 60_000,
 };
 
 function originOf(url: string): string | null {
@@ -134,7 +135,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const controls = makeControls({ world, dataDir, urls, closeFiles: () => closeUploadFiles(storageCtx) });
   const bffCtx = { world, urls, dataDir };
   bffRoutes(bff, bffCtx);
-  pageRoutes(bff, bffCtx);
+  // in a scope of their own: their form-body parser must not reach the API or the controls
+  await bff.register(async (scope) => pageRoutes(scope, bffCtx));
   if (options.testControls) controlRoutes(bff, controls);
   await analysis.register(async (scope) => analysisRoutes(scope, storageCtx));
   await storage.register(async (scope) => storageRoutes(scope, storageCtx));

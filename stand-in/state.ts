@@ -54,8 +54,9 @@ export type User = {
   createdAt: number;
 };
 
-export type AccessToken = { userId: string; exp: number };
-export type RefreshToken = { userId: string; exp: number; rotatedAt?: number };
+/** `family` names the sign-in a token was issued in: its first refresh token and all that rotation made from it. */
+export type AccessToken = { userId: string; exp: number; family?: string };
+export type RefreshToken = { userId: string; exp: number; rotatedAt?: number; family: string };
 export type LinkLogin = { kind: 'telegram' | 'yandex'; at: number; userId: string | null; used: boolean };
 export type PhoneRequest = {
   phone: string;
@@ -144,6 +145,10 @@ export type Upload = {
   /** Per part being written: which body owns its range now, and when that body's last write lands. */
   writing: Map<number, { gen: number; landed: Promise<unknown> }>;
   state: 'open' | 'finished' | 'aborted';
+  /** Last sign of life: start, a part-URL request, a part body's arrival or write. */
+  touchedAt: number;
+  /** Part bodies being received now; an upload with one is never idle. */
+  receiving: number;
 };
 
 export type Verdict = { status: 'accepted' | 'rejected'; reason?: string; code?: TestCode; times?: number };
@@ -162,6 +167,8 @@ export type Settings = {
   /** "manual": checks stay pending until a control decides them. */
   checks: 'auto' | 'manual';
   baseRub: number;
+  /** An open upload without any sign of life for this long is aborted (at the next upload start). */
+  uploadIdleMs: number;
 };
 
 /** The whole remembered state of the stand-in; reset() empties it. */

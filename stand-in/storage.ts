@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sign, signatureOk } from './crypto';
 import { errorBody } from './http';
-import type { StorageFault, TestCode, Upload, World } from './state';
+import type { Case, StorageFault, TestCode, Upload, World } from './state';
 
 export const MAX_VIDEO_BYTES = 209715200;
 
@@ -15,11 +15,38 @@ export type StorageContext = {
   secret: string;
   dataDir: string;
   storageUrl: () => string;
-  /** The file of each open multipart upload, by upload id, opened at its first part. */
-  files: Map<string, Promise<FileHandle>>;
+  /**
+   * The file of each multipart upload that part bodies are being written to, by upload id, with how many bodies
+   * use it; the last one closes it, so an upload between parts (or abandoned) holds no descriptor.
+   */
+  files: Map<string, UploadFile>;
 };
 
+export type UploadFile = { file: Promise<FileHandle>; users: number };
+
 type Target = 'part' | 'single';
+
+export type Refusal = { status: number; code: string; message: string };
+
+/**
+ * Why a slot takes no more bytes: its session is no longer open, or its video was completed and is being checked
+ * or was accepted. A rejected video may be replaced by a new take.
+ */
+export function slotRefusal(world: World, c: Case, code: TestCode): Refusal | null {
+  const s = world.sessions.get(c.sid);
+  if (!s || s.status !== 'open')
+    return { status: 422, code: 'session_closed', message: 'Это прохождение уже закрыто — начните новое' };
+  const check = s.tests.get(code)?.check_status;
+  if (check === 'accepted' || check === 'pending')
+    return { status: 409, code: 'slot_completed', message: 'Видео этого теста уже отправлено на проверку' };
+  return null;
+}
+
+function refuseClosedSlot(ctx: StorageContext, reply: FastifyReply, c: Case, code: TestCode): boolean {
+  const r = slotRefusal(ctx.world, c, code);
+  if (r) reply.code(r.status).send(errorBody(r.code, r.message));
+  return r !== null;
+}
 
 export function partUrl(ctx: StorageContext, uploadId: string, n: number, exp: number): string {
   const iat = Date.now();
@@ -45,9 +72,9 @@ export function multipartEtag(partEtags: string[]): string {
   return `"${h.digest('hex')}-${partEtags.length}"`;
 }
 
-function openUploadFile(ctx: StorageContext, uploadId: string): Promise<FileHandle> {
-  let file = ctx.files.get(uploadId);
-  if (!file) {
+function uploadFileEntry(ctx: StorageContext, uploadId: string): UploadFile {
+  let entry = ctx.files.get(uploadId);
+  if (!entry) {
     const path = uploadFile(ctx, uploadId);
     // never truncates: a part may already be there
     const opened = mkdir(dirname(path), { recursive: true }).then(() =>
@@ -56,21 +83,45 @@ function openUploadFile(ctx: StorageContext, uploadId: string): Promise<FileHand
         return open(path, 'w+');
       }),
     );
+    const made: UploadFile = { file: opened, users: 0 };
     opened.catch(() => {
-      if (ctx.files.get(uploadId) === opened) ctx.files.delete(uploadId);
+      if (ctx.files.get(uploadId) === made) ctx.files.delete(uploadId);
     });
-    ctx.files.set(uploadId, opened);
-    file = opened;
+    ctx.files.set(uploadId, made);
+    entry = made;
   }
-  return file;
+  return entry;
+}
+
+/** The upload's file for one part body; `release` once the body is done with it. */
+async function acquireUploadFile(ctx: StorageContext, uploadId: string) {
+  const entry = uploadFileEntry(ctx, uploadId);
+  entry.users += 1;
+  let released = false;
+  const release = async () => {
+    if (released) return;
+    released = true;
+    entry.users -= 1;
+    if (entry.users > 0 || ctx.files.get(uploadId) !== entry) return;
+    ctx.files.delete(uploadId);
+    // close waits for the writes under way
+    const fh = await entry.file.catch(() => null);
+    await fh?.close().catch(() => undefined);
+  };
+  try {
+    return { fh: await entry.file, release };
+  } catch (e) {
+    await release();
+    throw e;
+  }
 }
 
 async function closeUploadFile(ctx: StorageContext, uploadId: string, size?: number): Promise<void> {
-  const file = ctx.files.get(uploadId);
-  if (!file) return;
+  const entry = ctx.files.get(uploadId);
+  if (!entry) return;
   ctx.files.delete(uploadId);
   // close waits for the writes under way; later ones fail
-  const fh = await file.catch(() => null);
+  const fh = await entry.file.catch(() => null);
   if (!fh) return;
   try {
     if (size !== undefined) await fh.truncate(size);
@@ -81,7 +132,7 @@ async function closeUploadFile(ctx: StorageContext, uploadId: string, size?: num
 
 /** Moves a finished upload's file to the video's place, cut to the upload's size. */
 export async function keepUpload(ctx: StorageContext, uploadId: string, size: number, dest: string): Promise<void> {
-  await openUploadFile(ctx, uploadId);
+  await uploadFileEntry(ctx, uploadId).file;
   await closeUploadFile(ctx, uploadId, size);
   await mkdir(dirname(dest), { recursive: true });
   await rename(uploadFile(ctx, uploadId), dest);
@@ -91,6 +142,24 @@ export async function keepUpload(ctx: StorageContext, uploadId: string, size: nu
 export async function dropUploadFile(ctx: StorageContext, uploadId: string): Promise<void> {
   await closeUploadFile(ctx, uploadId).catch(() => undefined);
   await rm(uploadFile(ctx, uploadId), { force: true });
+}
+
+/** Aborts open uploads without a sign of life for the idle limit, and removes their files. */
+export async function expireIdleUploads(ctx: StorageContext, now = Date.now()): Promise<void> {
+  const limit = ctx.world.settings.uploadIdleMs;
+  const idle = [...ctx.world.uploads.values()].filter(
+    (up) =>
+      up.state === 'open' &&
+      up.receiving === 0 &&
+      up.writing.size === 0 &&
+      !ctx.files.has(up.id) &&
+      now - up.touchedAt > limit,
+  );
+  for (const up of idle) {
+    up.state = 'aborted';
+    up.parts.clear();
+  }
+  await Promise.all(idle.map((up) => dropUploadFile(ctx, up.id)));
 }
 
 /** Closes every open upload file (at reset and close). */
@@ -218,13 +287,17 @@ function partSink(ctx: StorageContext, up: Upload, n: number): Sink {
   let at = (n - 1) * up.partSize;
   let gen = 0;
   let landed: Promise<unknown> = Promise.resolve();
+  let release = async () => undefined as void;
   const owns = () => gen > 0 && up.writing.get(n)?.gen === gen;
   return {
     async open() {
-      const fh = await openUploadFile(ctx, up.id);
+      const file = await acquireUploadFile(ctx, up.id);
+      release = file.release;
+      const fh = file.fh;
       return chunkWriter((chunks) => {
         // finished or aborted: its file is closing, and nothing may land in it any more
         if (up.state !== 'open') return Promise.reject(new Gone());
+        up.touchedAt = Date.now();
         const pos = at;
         at += lengthOf(chunks);
         if (gen === 0) {
@@ -247,6 +320,7 @@ function partSink(ctx: StorageContext, up: Upload, n: number): Sink {
     },
     async commit(got) {
       await landed.catch(() => undefined);
+      await release();
       if (up.state !== 'open') return 'gone';
       if (gen > 0 && !owns()) return 'superseded';
       if (owns()) up.writing.delete(n);
@@ -256,6 +330,7 @@ function partSink(ctx: StorageContext, up: Upload, n: number): Sink {
     },
     async discard() {
       await landed.catch(() => undefined);
+      await release();
       if (owns()) up.writing.delete(n);
     },
   };
@@ -374,7 +449,18 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
       if (!up || up.state !== 'open') return reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
       if (!Number.isInteger(n) || n < 1 || n > up.partCount)
         return reply.code(400).send(errorBody('bad_part', 'Нет такой части'));
-      const got = await receive(req, reply, takeFault(ctx.world, 'part'), partSink(ctx, up, n), up.partSize);
+      const c = ctx.world.cases.get(up.caseId);
+      if (!c) return reply.code(404).send(errorBody('no_such_upload', 'Загрузка не найдена'));
+      if (refuseClosedSlot(ctx, reply, c, up.code)) return reply;
+      up.touchedAt = Date.now();
+      up.receiving += 1;
+      let got: Received | null;
+      try {
+        got = await receive(req, reply, takeFault(ctx.world, 'part'), partSink(ctx, up, n), up.partSize);
+      } finally {
+        up.receiving -= 1;
+        up.touchedAt = Date.now();
+      }
       if (!got) return reply;
       return answer(ctx, reply, got.etag);
     },
@@ -388,6 +474,7 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
       const c = ctx.world.cases.get(caseId);
       if (!c || !c.slots.has(code as TestCode))
         return reply.code(404).send(errorBody('no_such_slot', 'Слот не найден'));
+      if (refuseClosedSlot(ctx, reply, c, code as TestCode)) return reply;
       const dest = objectPath(ctx, caseId, code);
       const got = await receive(req, reply, takeFault(ctx.world, 'single'), fileSink(ctx, dest), MAX_VIDEO_BYTES);
       if (!got) return reply;

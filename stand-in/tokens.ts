@@ -29,21 +29,22 @@ export function currentProfile(u: User) {
   return p ? { ...p.profile } : null;
 }
 
-/** A new access and refresh token pair for a user. */
-export function issueTokens(world: World, u: User): TokenAnswer {
+/** A new access and refresh token pair for a user: a new sign-in, or the next pair of `family` at a refresh. */
+export function issueTokens(world: World, u: User, family: string = randomToken(12)): TokenAnswer {
   const now = Date.now();
   const accessToken = randomToken();
   const refreshToken = randomToken();
   const exp = now + world.settings.accessTtlMs;
-  world.access.set(accessToken, { userId: u.id, exp });
-  world.refresh.set(refreshToken, { userId: u.id, exp: now + world.settings.refreshTtlMs });
+  world.access.set(accessToken, { userId: u.id, exp, family });
+  world.refresh.set(refreshToken, { userId: u.id, exp: now + world.settings.refreshTtlMs, family });
   return { accessToken, accessExpiresAt: new Date(exp).toISOString(), refreshToken, user: publicUser(u) };
 }
 
-export function issueAnalysisToken(world: World, u: User) {
+/** An analysis-API token; with `family` it ends with the sign-in whose access token asked for it. */
+export function issueAnalysisToken(world: World, u: User, family?: string) {
   const token = randomToken();
   const exp = Date.now() + world.settings.analysisTokenTtlMs;
-  world.analysisTokens.set(token, { userId: u.id, exp });
+  world.analysisTokens.set(token, { userId: u.id, exp, ...(family ? { family } : {}) });
   return { token, expiresAt: new Date(exp).toISOString() };
 }
 
@@ -52,6 +53,13 @@ export function revokeAll(world: World, userId: string, keepAccess?: string) {
   for (const [t, r] of world.refresh) if (r.userId === userId) world.refresh.delete(t);
   for (const [t, a] of world.access) if (a.userId === userId && t !== keepAccess) world.access.delete(t);
   for (const [t, a] of world.analysisTokens) if (a.userId === userId) world.analysisTokens.delete(t);
+}
+
+/** Ends every token issued in one sign-in (logout, or a rotated refresh token used again). */
+export function revokeFamily(world: World, family: string | undefined) {
+  if (!family) return;
+  for (const map of [world.refresh, world.access, world.analysisTokens])
+    for (const [t, r] of map) if (r.family === family) map.delete(t);
 }
 
 export function tokenInfo(world: World, token: string | null, kind: 'access' | 'analysis') {

@@ -19,6 +19,7 @@ import { RADIUS } from '../contracts';
 import { F } from './fonts';
 import { SERVICE_FILES } from './picture-files';
 import { useScale } from './scale';
+import { useSheetHold } from './sheet-hold';
 import { H, Label, P } from './text';
 import { useTheme } from './theme';
 
@@ -315,9 +316,11 @@ export function BottomSheet({
   const { t, name } = useTheme();
   const insets = useSafeAreaInsets();
   const [y] = useState(() => new Animated.Value(SHEET_DROP));
+  const held = useSheetHold();
+  const shown = visible && !held;
 
   useEffect(() => {
-    if (!visible) {
+    if (!shown) {
       y.setValue(SHEET_DROP);
       return;
     }
@@ -325,11 +328,11 @@ export function BottomSheet({
     const anim = Animated.spring(y, { toValue: 0, speed: 16, bounciness: 2, useNativeDriver: true });
     anim.start();
     return () => anim.stop();
-  }, [visible, y]);
+  }, [shown, y]);
 
   const dark = name === 'dark';
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={shown} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.sheetLayer}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : 'sheet-backdrop'}

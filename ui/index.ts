@@ -7,6 +7,8 @@ export type { FontKey } from './fonts';
 export { useScale, useHeadFont, scaleFor } from './scale';
 export type { Scale } from './scale';
 export { Screen, Backdrop } from './screen';
+export { PinGate } from './pin-gate';
+export type { PinMode } from './pin-gate';
 export type { ScreenProps } from './screen';
 export { Journey, BackBtn, TabBar, routeTab } from './nav';
 export type { TabKey } from './nav';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FONT_FILES } from './fonts';
 import { SessionProvider } from '../core/session';
 import { startUploads } from '../core/uploads';
-import { PinGatePlaceholder } from './placeholders';
+import { PinGate } from './pin-gate';
 import { ThemeProvider, Themed } from './theme';
 
 // The splash stays up until the fonts are registered, so no screen ever draws in a fallback face.
@@ -28,7 +28,12 @@ export function Root() {
     <SafeAreaProvider>
       <ThemeProvider>
         <SessionProvider>
-          <PinGatePlaceholder>{ready ? <Themed /> : null}</PinGatePlaceholder>
+          {/* The gate waits for the fonts too, so that its lock never draws in a fallback face over the splash. */}
+          {ready ? (
+            <PinGate>
+              <Themed />
+            </PinGate>
+          ) : null}
         </SessionProvider>
       </ThemeProvider>
     </SafeAreaProvider>

@@ -24,7 +24,6 @@ export type LyingPlacement = FrameSize & { left?: number; right?: number; floorY
 
 export type Placement = UprightPlacement & LyingPlacement;
 
-const FACE_POINTS: ReadonlySet<number> = new Set([0, 1, 2, 3, 4, 5, 6, 9, 10]);
 const EARS: ReadonlySet<number> = new Set([L.leftEar, L.rightEar]);
 const ENGINE: ReadonlySet<number> = new Set(ENGINE_LANDMARKS);
 const MIN_COUNTED = 0.4;
@@ -46,8 +45,9 @@ function project(body: Body, view: CameraView, confidence: number): Flat {
   const far = confidence * 0.7;
   return body.map((p, i) => {
     let c = confidence;
-    if (view === 'back' && FACE_POINTS.has(i)) c = 0.1;
-    else if (view === 'back' && EARS.has(i)) c = confidence * 0.7;
+    // pose models keep the face's likelihood high from behind too: it says the point lies in the frame, not that
+    // it is seen
+    if (view === 'back' && EARS.has(i)) c = confidence * 0.7;
     else if (near === 'left' && RIGHT_SIDE.has(i)) c = far;
     else if (near === 'right' && LEFT_SIDE.has(i)) c = far;
     switch (view) {

@@ -4,7 +4,8 @@
  * { x, y, inFrameLikelihood } in normalised coordinates of the analysed frame), like the pose adapter delivers.
  *
  * Placement (all optional): width, height (pixels; 1080 × 1920), mirrored, confidence
- * (0.9; the far side of a side view gets 0.7 of it, a face seen from behind 0.1). Upright figures: top, bottom
+ * (0.9; the far side of a side view and the ears seen from behind get 0.7 of it; the face keeps it from behind, as
+ * real pose models report it). Upright figures: top, bottom
  * (0.1, 0.9: the span of the landmarks of confidence ≥ 0.4, i.e. exactly what figureExtent measures) and centerX
  * (0.5: the middle of the hips). Lying figures: left, right (0.1, 0.9) and floorY (0.75, the lowest landmark).
  *

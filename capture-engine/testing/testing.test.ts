@@ -61,7 +61,8 @@ describe('figures', () => {
     const back = frameOf(standingBack());
     expect(front.x[L.leftShoulder]).toBeGreaterThan(front.x[L.rightShoulder] as number);
     expect(back.x[L.leftShoulder]).toBeLessThan(back.x[L.rightShoulder] as number);
-    expect(back.c[L.nose]).toBeLessThan(0.5);
+    // real pose models keep the face's likelihood high from behind
+    expect(back.c[L.nose]).toBeGreaterThanOrEqual(0.5);
   });
 
   test.each([

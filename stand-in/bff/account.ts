@@ -8,7 +8,7 @@ import {
   UserSettingsBodySchema,
 } from '../../contracts';
 import { meRecord } from '../funnel';
-import { RECORD_LIMIT, validate } from '../http';
+import { bearer, EVENT_PROPS_CHARS, EVENT_PROPS_DEPTH, fail, fitsJson, RECORD_LIMIT, validate } from '../http';
 import type { User } from '../state';
 import { issueAnalysisToken, publicUser } from '../tokens';
 import { LEGAL_VERSION, LEGAL_KINDS, authed, legalUrl, type BffContext } from './shared';
@@ -53,6 +53,8 @@ export function accountRoutes(app: FastifyInstance, ctx: BffContext) {
   app.post('/api/v1/events', async (req) => {
     const u = authed(world, req);
     const body = validate(EventsBodySchema, req.body);
+    if (body.events.some((e) => e.props !== undefined && !fitsJson(e.props, EVENT_PROPS_CHARS, EVENT_PROPS_DEPTH)))
+      fail(400, 'props_too_large', 'Свойства события слишком большие или слишком вложенные');
     if (world.events.length + body.events.length > RECORD_LIMIT) world.events.splice(0, body.events.length);
     for (const e of body.events) {
       world.events.push({
@@ -66,5 +68,8 @@ export function accountRoutes(app: FastifyInstance, ctx: BffContext) {
     return { ok: true, accepted: body.events.length };
   });
 
-  app.post('/api/v1/velmora-token', async (req) => issueAnalysisToken(world, authed(world, req)));
+  app.post('/api/v1/velmora-token', async (req) => {
+    const u = authed(world, req);
+    return issueAnalysisToken(world, u, world.access.get(bearer(req.headers.authorization) ?? '')?.family);
+  });
 }

@@ -19,7 +19,7 @@ import { hashPassword, randomDigits, randomToken, verifyPassword } from '../cryp
 import { newUser } from '../funnel';
 import { bearer, fail, validate } from '../http';
 import type { User } from '../state';
-import { issueTokens, revokeAll } from '../tokens';
+import { issueTokens, revokeAll, revokeFamily } from '../tokens';
 import { authed, type BffContext } from './shared';
 
 const LOGIN_ATTEMPTS = 5;
@@ -207,6 +207,8 @@ export function authRoutes(app: FastifyInstance, ctx: BffContext) {
     if (!t) return fail(401, 'token_invalid', 'Нужно войти снова');
     if (t.rotatedAt !== undefined) {
       if (now - t.rotatedAt < REFRESH_RACE_MS) return fail(409, 'refresh_race', 'Токен уже обновлён');
+      // an old token coming back may be a stolen copy: the whole sign-in ends
+      revokeFamily(world, t.family);
       return fail(401, 'token_invalid', 'Нужно войти снова');
     }
     if (t.exp <= now) {
@@ -216,14 +218,21 @@ export function authRoutes(app: FastifyInstance, ctx: BffContext) {
     const u = world.users.get(t.userId);
     if (!u) return fail(401, 'token_invalid', 'Нужно войти снова');
     t.rotatedAt = now;
-    return issueTokens(world, u);
+    return issueTokens(world, u, t.family);
   });
 
   app.post('/api/v1/auth/logout', async (req) => {
     const body = validate(LogoutBodySchema, req.body);
-    if (body.refreshToken) world.refresh.delete(body.refreshToken);
+    // every token of the sign-in ends, the analysis tokens it fetched included
+    if (body.refreshToken) {
+      revokeFamily(world, world.refresh.get(body.refreshToken)?.family);
+      world.refresh.delete(body.refreshToken);
+    }
     const access = bearer(req.headers.authorization);
-    if (access) world.access.delete(access);
+    if (access) {
+      revokeFamily(world, world.access.get(access)?.family);
+      world.access.delete(access);
+    }
     return { ok: true };
   });
 

@@ -1,0 +1,1 @@
+export { PinPage as default } from '../pin-page';

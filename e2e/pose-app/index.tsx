@@ -1,0 +1,1 @@
+export { PosePage as default } from '../pose-page';

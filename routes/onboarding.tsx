@@ -1,0 +1,1 @@
+export { OnboardingAgain as default } from '../screens';

@@ -1,0 +1,1 @@
+export { Ref as default } from '../../screens';

@@ -1,0 +1,1 @@
+export { RecordPending as default } from '../../screens/tests/record-pending';

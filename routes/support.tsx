@@ -1,0 +1,1 @@
+export { SupportPending as default } from '../screens';

@@ -1,0 +1,70 @@
+import type { ChangeEvent, MouseEvent } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RADIUS } from '../../contracts';
+import { ChevIcon, F, useTheme } from '../../ui';
+import { EARLIEST_BIRTH, dateText, localIso } from './forms';
+import type { DateFieldProps } from './types';
+
+// The browser's own date input lies invisibly over the field, so the field reads like the phone's while a press
+// (or a typed date) goes to the browser's picker.
+export function DateField({ testID, value, onChange }: DateFieldProps) {
+  const { t } = useTheme();
+  const text = dateText(value);
+  const shown = text ?? 'Выбрать дату';
+  const min = localIso(EARLIEST_BIRTH());
+  const max = localIso(new Date());
+  const change = (e: ChangeEvent<HTMLInputElement>) => {
+    const iso = e.target.value;
+    // ISO dates compare as text; the browser lets a typed date outside min and max through
+    if (/^\d{4}-\d{2}-\d{2}$/.test(iso) && iso >= min && iso <= max) onChange(iso);
+  };
+  const open = (e: MouseEvent<HTMLInputElement>) => {
+    try {
+      e.currentTarget.showPicker();
+    } catch {
+      // older browsers open it by themselves or take typing
+    }
+  };
+  return (
+    <View style={[styles.field, { borderColor: t.line, backgroundColor: t.panel }]}>
+      <Text style={[styles.text, { color: text ? t.ink : t.faint }]}>{shown}</Text>
+      <ChevIcon down color={t.mute} />
+      <input
+        type="date"
+        data-testid={testID}
+        aria-label={`Дата рождения: ${shown}`}
+        value={value ?? ''}
+        min={min}
+        max={max}
+        onChange={change}
+        onClick={open}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          border: 0,
+          margin: 0,
+          padding: 0,
+          cursor: 'pointer',
+          colorScheme: 'light dark',
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 56,
+    borderWidth: 1,
+    borderRadius: RADIUS.r,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  text: { fontFamily: F.body, fontSize: 16 },
+});

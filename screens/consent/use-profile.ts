@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+
+import { bff } from '../../core/api';
+import type { MeRecord } from '../../core/session';
+import { errorText, useMounted } from '../shared/use-load';
+import { readChildName } from '../shared/flow';
+import {
+  NO_BIRTH,
+  aboutComplete,
+  birthOf,
+  bodyComplete,
+  profileBody,
+  splitIso,
+  type BirthParts,
+  type ProfileForm,
+} from './forms';
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The form as it starts: from the stored profile with `prefill`, else empty. */
+export function initialForm(me: MeRecord | null | undefined, prefill: boolean): ProfileForm {
+  const p = prefill ? (me?.user.profile ?? null) : null;
+  return {
+    name: typeof p?.fullName === 'string' ? p.fullName : '',
+    sex: p?.sex === 'm' || p?.sex === 'f' ? p.sex : null,
+    birth: p ? splitIso(p.birthDate) : NO_BIRTH,
+    height: num(p?.heightCm),
+    weight: num(p?.weightKg),
+    sport: typeof p?.sport === 'string' && p.sport ? p.sport : null,
+  };
+}
+
+export function useProfile(me: MeRecord | null | undefined, prefill: boolean, onDone: () => void) {
+  const [form, setForm] = useState<ProfileForm>(() => initialForm(me, prefill));
+  const [page, setPage] = useState<'about' | 'body'>('about');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted();
+  const running = useRef(false);
+  const child = me?.user.forWhom === 'child';
+
+  // A child's name typed at the consent, unless a name came with the stored profile or was typed meanwhile.
+  const hadName = useRef(form.name !== '');
+  useEffect(() => {
+    if (!child || hadName.current) return;
+    let live = true;
+    void readChildName().then((name) => {
+      if (live && name) setForm((f) => (f.name === '' ? { ...f, name } : f));
+    });
+    return () => {
+      live = false;
+    };
+  }, [child]);
+
+  // The system back button returns from the second page to the first.
+  useEffect(() => {
+    if (page !== 'body') return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setPage('about');
+      return true;
+    });
+    return () => sub.remove();
+  }, [page]);
+
+  const patch = (p: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...p }));
+
+  const submit = async () => {
+    if (running.current || !aboutComplete(form) || !bodyComplete(form)) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await bff('POST', '/api/v1/profile', profileBody(form));
+      running.current = false;
+      if (mounted()) setBusy(false);
+      onDone();
+    } catch (err) {
+      running.current = false;
+      if (!mounted()) return;
+      setError(errorText(err));
+      setBusy(false);
+    }
+  };
+
+  return {
+    form,
+    child,
+    page,
+    toBody: () => {
+      if (aboutComplete(form)) setPage('body');
+    },
+    toAbout: () => setPage('about'),
+    setName: (name: string) => patch({ name }),
+    setSex: (key: string) => patch({ sex: key === 'm' || key === 'f' ? key : null }),
+    birthDate: birthOf(form.birth),
+    setBirth: (iso: string) => patch({ birth: splitIso(iso) as BirthParts }),
+    setHeight: (height: number) => patch({ height }),
+    setWeight: (weight: number) => patch({ weight }),
+    toggleSport: (s: string) => setForm((f) => ({ ...f, sport: f.sport === s ? null : s })),
+    aboutDone: aboutComplete(form),
+    bodyDone: bodyComplete(form),
+    busy,
+    error,
+    submit: () => void submit(),
+  };
+}
+
+export type ProfileModel = ReturnType<typeof useProfile>;

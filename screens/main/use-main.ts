@@ -1,0 +1,173 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
+import { useSession } from '../../core/session';
+import { markOnboardingSeen, onboardingSeen, showOnboarding } from '../onboarding/onboarding-flag';
+import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { useCaptureStates } from '../tests/use-capture-states';
+import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStep, type JourneyFlags } from './flow-step';
+import { PREP_KEY, readJourneyFlags, writeFlag } from './journey-flags';
+import { getRef } from './referral';
+import type { SignInTab, StepHandoffs } from './step-screens';
+
+/** What the main screen shows, the first that applies. */
+export type MainView =
+  | { kind: 'spinner' }
+  | { kind: 'onboarding'; onSkip: () => void; onStart: () => void; onBack?: () => void }
+  | { kind: 'auth'; tab: SignInTab; onAbout: () => void; onDone: () => void }
+  | { kind: 'error'; message: string | null; retrying: boolean; onRetry: () => void; onSupport: () => void }
+  | { kind: 'step'; step: FlowStep; handoffs: StepHandoffs };
+
+/** The first sign-in tab: "login" on a device where somebody signed in before, unless a referral link was opened. */
+export function initialTab(known: boolean, ref: string | null): SignInTab {
+  return known && ref === null ? 'login' : 'register';
+}
+
+/** Values the main screen itself wrote during this visit, held over what the device reads back. */
+type Held = { user: string; prepDone?: boolean; retestConsent?: string };
+
+export function useMain(): MainView {
+  const session = useSession();
+  const router = useRouter();
+  const mounted = useMounted();
+  const ready = session?.ready === true;
+  const authed = session?.authed === true;
+  const me = session?.me ?? null;
+  const capture = session?.capture ?? null;
+  const user = me ? String(me.user.id) : '';
+
+  const start = useLoad(async () => {
+    const [seen, known, ref] = await Promise.all([onboardingSeen(appStore), isKnownDevice(appStore), getRef()]);
+    return { seen, tab: initialTab(known, ref) };
+  });
+  const [seenNow, setSeenNow] = useState<boolean | null>(null);
+  const [tabNow, setTabNow] = useState<SignInTab | null>(null);
+  const [asked, setAsked] = useState(false);
+  const seen = seenNow ?? start.data?.seen ?? (start.error !== null ? true : null);
+  const tab = tabNow ?? start.data?.tab ?? (start.error !== null ? 'register' : null);
+
+  // Read again whenever the funnel moves; a new user's snapshot waits for its own read.
+  const flagKey = me ? `${user}|${me.funnel.cycle}|${me.funnel.state}` : '';
+  const flagsLoad = useLoad(async () => ({ user, flags: await readJourneyFlags(appStore) }), flagKey);
+  const read = useMemo(
+    () => flagsLoad.data ?? (flagsLoad.error !== null ? { user, flags: NO_JOURNEY_FLAGS } : undefined),
+    [flagsLoad.data, flagsLoad.error, user],
+  );
+  const [held, setHeld] = useState<Held>({ user: '' });
+
+  const [pending, setPending] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const [meError, setMeError] = useState<string | null>(null);
+
+  // Somebody signed in: the onboarding counts as seen from now on, also after a logout.
+  if (authed && seenNow !== true) setSeenNow(true);
+  useEffect(() => {
+    if (!authed) return;
+    void markKnownDevice(appStore);
+    void markOnboardingSeen(appStore);
+  }, [authed]);
+
+  // kept while nothing shown changes, so the tests list draws again only on a real change
+  const { states, slow } = useCaptureStates(capture);
+
+  const refresh = session?.refresh;
+  const reloadQuietly = useCallback(() => {
+    // the journey screens show their own failures; here the step just stays
+    refresh?.().catch(() => {});
+  }, [refresh]);
+
+  const leaveOnboarding = useCallback((toRegister: boolean) => {
+    if (toRegister) setTabNow('register');
+    setAsked(false);
+    setSeenNow(true);
+    void markOnboardingSeen(appStore);
+  }, []);
+
+  const signedIn = session?.signedIn;
+  const onSignedIn = useCallback(() => {
+    if (!signedIn) return;
+    setMeError(null);
+    setPending(true);
+    signedIn()
+      .catch((e: unknown) => {
+        if (mounted()) setMeError(errorText(e));
+      })
+      .finally(() => {
+        if (mounted()) setPending(false);
+      });
+  }, [signedIn, mounted]);
+
+  const onRetry = useCallback(() => {
+    if (!refresh || retrying) return;
+    setRetrying(true);
+    refresh()
+      .catch((e: unknown) => {
+        if (mounted()) setMeError(errorText(e));
+      })
+      .finally(() => {
+        if (mounted()) setRetrying(false);
+      });
+  }, [refresh, retrying, mounted]);
+
+  const flags: JourneyFlags | null = useMemo(() => {
+    if (!read || read.user !== user) return null;
+    const mine = held.user === user ? held : { user };
+    return {
+      ...read.flags,
+      prepDone: read.flags.prepDone || mine.prepDone === true,
+      retestConsent: mine.retestConsent ?? read.flags.retestConsent,
+    };
+  }, [read, held, user]);
+
+  const handoffs = useMemo((): StepHandoffs | null => {
+    if (!me || !flags || !refresh) return null;
+    const input = flowInput(me, flags);
+    const cycle = String(me.funnel.cycle);
+    return {
+      me,
+      refresh,
+      prefill: splitRetest(flags.retest).who === 'same',
+      states,
+      slow,
+      locked: input.started || Object.values(states).some((s) => s !== undefined && s.st !== 'none'),
+      onConsent: () => {
+        void (async () => {
+          await writeFlag(appStore, RETEST_CONSENT_KEY, cycle);
+          setHeld((h) => ({ ...(h.user === user ? h : { user }), retestConsent: cycle }));
+          reloadQuietly();
+        })();
+      },
+      onProfile: reloadQuietly,
+      onPrep: () => {
+        void (async () => {
+          await writeFlag(appStore, PREP_KEY, '1');
+          setHeld((h) => ({ ...(h.user === user ? h : { user }), prepDone: true }));
+        })();
+      },
+      onPaid: reloadQuietly,
+      onSwitched: reloadQuietly,
+      onRecord: (n) => router.push(`/record/${n}`),
+    };
+  }, [me, flags, refresh, states, slow, user, reloadQuietly, router]);
+
+  if (!ready || seen === null || tab === null || read === undefined) return { kind: 'spinner' };
+  if (!authed) {
+    if (showOnboarding({ authed, seen, asked })) {
+      return {
+        kind: 'onboarding',
+        onSkip: () => leaveOnboarding(true),
+        onStart: () => leaveOnboarding(true),
+        onBack: asked ? () => leaveOnboarding(false) : undefined,
+      };
+    }
+    return { kind: 'auth', tab, onAbout: () => setAsked(true), onDone: onSignedIn };
+  }
+  if (!me) {
+    // The first load after a sign-in is still on its way: nothing has failed yet.
+    if (pending) return { kind: 'spinner' };
+    return { kind: 'error', message: meError, retrying, onRetry, onSupport: () => router.push('/support') };
+  }
+  if (!handoffs) return { kind: 'spinner' };
+  return { kind: 'step', step: flowStep(flowInput(me, flags as JourneyFlags)), handoffs };
+}

@@ -1,0 +1,52 @@
+import { useCallback, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+
+import { PREP_SLIDES } from '../../ui';
+
+/** The slide pager and the ready chips; both start afresh on every visit. */
+export function usePrep(pageWidth: number) {
+  const pager = useRef<ScrollView>(null);
+  const [page, setPage] = useState(0);
+  const [checks, setChecks] = useState<boolean[]>(() => PREP_SLIDES.map(() => false));
+  const last = PREP_SLIDES.length - 1;
+
+  const goTo = useCallback(
+    (i: number) => {
+      setPage(i);
+      pager.current?.scrollTo({ x: i * pageWidth, y: 0, animated: true });
+    },
+    [pageWidth],
+  );
+
+  const settled = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (pageWidth <= 0) return;
+      const i = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+      setPage(Math.max(0, Math.min(last, i)));
+    },
+    [pageWidth, last],
+  );
+
+  // The web pager snaps by itself and reports no end of momentum: a scroll that lands on a page edge is at rest.
+  const scrolled = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (pageWidth <= 0) return;
+      const x = e.nativeEvent.contentOffset.x;
+      const i = Math.round(x / pageWidth);
+      if (Math.abs(x - i * pageWidth) < 1) setPage(Math.max(0, Math.min(last, i)));
+    },
+    [pageWidth, last],
+  );
+
+  const toggle = useCallback(
+    (i: number) => {
+      const on = !checks[i];
+      setChecks((c) => c.map((v, k) => (k === i ? on : v)));
+      if (on && i === page && i < last) goTo(i + 1);
+      else if (!on) goTo(i);
+    },
+    [checks, page, last, goTo],
+  );
+
+  return { pager, page, checks, settled, scrolled, toggle };
+}

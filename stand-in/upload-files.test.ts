@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { call, errorOf, useStandIn, type Answer } from './test-helpers';
+
+const md5 = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`;
+
+async function put(url: string, body: Buffer): Promise<Answer> {
+  const res = await fetch(url, { method: 'PUT', body: new Uint8Array(body) });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, json: text ? JSON.parse(text) : null, text };
+}
+
+/** Descriptors of this process open on files under `dir` (Linux). */
+function openUnder(dir: string): number {
+  let n = 0;
+  for (const fd of readdirSync('/proc/self/fd')) {
+    try {
+      if (readlinkSync(join('/proc/self/fd', fd)).startsWith(dir)) n += 1;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return n;
+}
+
+type Start = { upload_id: string; parts: { url: string }[] };
+
+describe('upload files are not held open, and abandoned uploads expire', () => {
+  const standIn = useStandIn({ checkDelayMs: 0 });
+  const PART = Buffer.from('abcd');
+
+  async function setUp() {
+    const s = standIn();
+    const u = await s.controls.seedUser({ email: 'f@example.com', state: 'profiled', prepaid: true });
+    const { token } = s.controls.analysisToken({ user: u.id });
+    const api = (method: string, path: string, body?: unknown) => call(s.urls.analysis, method, path, body, token);
+    const sid = ((await api('POST', '/mobile/sessions', { device_session_key: 'k' })).json as { id: string }).id;
+    const caseId = (
+      (
+        await api('POST', '/mobile/cases', {
+          slots: ['aslr'],
+          client_case_uuid: 'c',
+          session_id: sid,
+          video_format: 'mp4',
+        })
+      ).json as { case_id: string }
+    ).case_id;
+    const start = async () =>
+      (
+        await api('POST', `/mobile/cases/${caseId}/uploads/start`, {
+          slot_key: 'aslr',
+          size_bytes: 8,
+          part_size_bytes: 4,
+        })
+      ).json as Start;
+    const finish = (up: Start) =>
+      api('POST', `/mobile/cases/${caseId}/uploads/aslr/finish`, {
+        upload_id: up.upload_id,
+        parts: [1, 2].map((n) => ({ part_number: n, etag: md5(PART) })),
+      });
+    return { s, start, finish };
+  }
+
+  const linux = existsSync('/proc/self/fd') ? test : test.skip;
+  linux('uploads left after their first part hold no descriptor', async () => {
+    const { s, start } = await setUp();
+    const before = openUnder(s.dataDir);
+    for (let i = 0; i < 40; i++) {
+      const up = await start();
+      expect((await put(up.parts[0]!.url, PART)).status).toBe(200);
+    }
+    expect(openUnder(s.dataDir) - before).toBe(0);
+  });
+
+  test('an upload idle for longer than the limit is dropped at the next start; a body on its way keeps one alive', async () => {
+    const { s, start, finish } = await setUp();
+    s.controls.settings({ uploadIdleMs: 100 });
+    const left = await start();
+    expect((await put(left.parts[0]!.url, PART)).status).toBe(200);
+    const live = await start();
+    await new Promise((r) => setTimeout(r, 150));
+    // the next part of `live` is held for longer than the limit, and an upload starts meanwhile
+    s.controls.stallPut({ afterBytes: 0, ms: 300 });
+    const slow = put(live.parts[0]!.url, PART);
+    await new Promise((r) => setTimeout(r, 50));
+    const fresh = await start();
+    expect((await slow).status).toBe(200);
+
+    expect(errorOf(await put(left.parts[1]!.url, PART))?.code).toBe('no_such_upload');
+    expect(errorOf(await finish(left))?.code).toBe('upload_gone');
+    expect(existsSync(join(s.dataDir, 'parts', `${left.upload_id}.data`))).toBe(false);
+    expect(s.controls.uploads().find((u) => u.id === left.upload_id)?.state).toBe('aborted');
+
+    expect((await put(live.parts[1]!.url, PART)).status).toBe(200);
+    expect((await finish(live)).status).toBe(200);
+    expect(s.controls.uploads().find((u) => u.id === fresh.upload_id)?.state).toBe('open');
+  });
+});

@@ -1,0 +1,2 @@
+export { PinGate } from './pin-gate';
+export type { PinMode } from './use-pin-gate';
