@@ -153,6 +153,19 @@ async function main() {
       return { total: performance.now() - t, transfer: finishAt - t };
     };
 
+    /** One whole-file PUT, timed from its request for the URL, as the queue's time includes its start request. */
+    const viaPlainPut = async (caseId: string, via: typeof api, file: string, rewrite = (url: string) => url) => {
+      const t = performance.now();
+      const slots = (await via('POST', `/mobile/cases/${caseId}/slots`, {
+        slots: ['single_leg_squat'],
+        video_format: 'mp4',
+      })) as { upload_targets: { url: string; headers: Record<string, string> }[] };
+      const target = slots.upload_targets[0]!;
+      const status = await plainPut(rewrite(target.url), target.headers, file);
+      if (status !== 200) throw new Error(`plain PUT: ${status}`);
+      return performance.now() - t;
+    };
+
     const plain: number[] = [];
     const queued: number[] = [];
     const transfer: number[] = [];
@@ -180,16 +193,7 @@ async function main() {
       transfer.push(one.transfer);
       transfer2.push((await viaUploader(c.case_id, 'aslr', { concurrency: 2 }, `kv-${round}-2.json`)).transfer);
 
-      // each way is timed from its request for URLs, as the queue's time includes its start request
-      const t1 = performance.now();
-      const slots = (await api('POST', `/mobile/cases/${c.case_id}/slots`, {
-        slots: ['single_leg_squat'],
-        video_format: 'mp4',
-      })) as { upload_targets: { url: string; headers: Record<string, string> }[] };
-      const target = slots.upload_targets[0]!;
-      const status = await plainPut(target.url, target.headers, source);
-      if (status !== 200) throw new Error(`plain PUT: ${status}`);
-      plain.push(performance.now() - t1);
+      plain.push(await viaPlainPut(c.case_id, api, source));
 
       // the bare multipart protocol, part after part, without the queue: what the protocol itself costs
       const t2 = performance.now();
@@ -259,15 +263,7 @@ async function main() {
         })) as { case_id: string };
         const via = { api: linkApi, put: linkPut, file: linkSource };
         linkQueued.push((await viaUploader(c.case_id, 'overhead_squat', {}, `kv-link-${round}.json`, via)).transfer);
-        const t = performance.now();
-        const slots = (await linkApi('POST', `/mobile/cases/${c.case_id}/slots`, {
-          slots: ['single_leg_squat'],
-          video_format: 'mp4',
-        })) as { upload_targets: { url: string; headers: Record<string, string> }[] };
-        const target = slots.upload_targets[0]!;
-        const status = await plainPut(overLink(target.url), target.headers, linkSource);
-        if (status !== 200) throw new Error(`plain PUT over the link: ${status}`);
-        linkPlain.push(performance.now() - t);
+        linkPlain.push(await viaPlainPut(c.case_id, linkApi, linkSource, overLink));
         await rm(join(dir, 'stand-in', 'objects', c.case_id), { recursive: true, force: true });
       }
       const mbit = (ms: number) => (LINK_SIZE * 8) / 1e6 / (ms / 1000);
