@@ -4,7 +4,10 @@ export {
   useLatest,
   useLoad,
   useMounted,
+  usePoll,
   type LoadOptions,
+  type Poll,
+  type PollEnd,
   type Loaded,
 } from './shared/use-load';
 export {
@@ -78,6 +81,29 @@ export { Switcher, type SwitcherProps } from './tests/switcher';
 export { Upload, type UploadProps } from './tests/upload';
 export { isOnline } from './tests/use-upload';
 export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
+export { Pay, Row2 } from './pay/pay';
+export { PayPending, type PayPendingProps } from './pay/pay-pending';
+export { PayReturn } from './pay/pay-return';
+export {
+  usePay,
+  readQuote,
+  readStart,
+  pollsLeft,
+  PAY_RETURN_URL,
+  PAY_FAILED,
+  PAY_UNSEEN,
+  POLL_EVERY_MS,
+  POLL_TIMES,
+  type PayMethod,
+  type PayModel,
+  type PromoQuote,
+} from './pay/use-pay';
+export {
+  readPendingPayment,
+  savePendingPayment,
+  clearPendingPayment,
+  type PendingPayment,
+} from './pay/pending-payment';
 export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
 export {
   PHONE_LOGIN_KEY,

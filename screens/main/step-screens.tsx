@@ -6,6 +6,7 @@ import { Prep } from '../tests/prep';
 import { TestsList } from '../tests/tests-list';
 import { Consent as ConsentScreen } from '../consent/consent';
 import { Profile as ProfileScreen } from '../consent/profile';
+import { Pay as PayScreen, type PayProps } from '../pay/pay';
 import type { FlowStep } from './flow-step';
 
 // What the main screen shows for each flow step, and the sign-in screen for a signed-out user. A screen that does
@@ -15,13 +16,13 @@ export type SignInTab = 'register' | 'login';
 
 export type ConsentProps = { onDone: () => void };
 export type ProfileProps = { me: MeRecord; prefill: boolean; onDone: () => void };
-export type PayProps = { me: MeRecord; refresh: () => Promise<void>; onPaid: () => void };
+export type { PayProps };
 export type ResultsScreenProps = { me: MeRecord; refresh: () => Promise<void>; stage?: boolean };
 
 export { AuthScreen, type AuthScreenProps } from '../auth/auth-screen';
 const Consent: ComponentType<ConsentProps> = ConsentScreen;
 const Profile: ComponentType<ProfileProps> = ProfileScreen;
-const Pay = pending<PayProps>('pay', 'Оплата', 2, 'Здесь будет оплата картой или через СБП, с промокодом.');
+const Pay: ComponentType<PayProps> = PayScreen;
 const ResultsScreen = pending<ResultsScreenProps>('results', 'Мои результаты', 4, 'Здесь будут результаты и отчёты.');
 
 /** What the main screen hands to the journey screens, and what it does when they finish. */
