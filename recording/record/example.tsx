@@ -1,3 +1,4 @@
+import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useWindowDimensions, View } from 'react-native';
 
@@ -28,6 +29,10 @@ export function Example({
     p.muted = true;
     p.loop = true;
     if (url) p.play();
+  });
+  // A web player starts only once its element is in place: start it again when the video is ready.
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay' && url) player.play();
   });
   const boxH = Math.min(420, Math.round(height * 0.5));
   return (

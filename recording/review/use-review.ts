@@ -49,6 +49,10 @@ export function useReview({
   const [playing, setPlaying] = useState(true);
 
   useEventListener(player, 'playingChange', ({ isPlaying }) => setPlaying(isPlaying));
+  // A web player starts only once its element is in place: start it when the take is ready, unless paused since.
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay' && playing && !player.playing) player.play();
+  });
 
   useInterval(() => {
     const now = player.currentTime;
