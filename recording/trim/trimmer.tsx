@@ -51,14 +51,14 @@ export function Trimmer({ clip, backLabel, onBack, onSend }: TrimmerProps) {
           />
         ) : null}
         <Btn ghost title="Смотреть выбранный кусок" onPress={v.preview} testID="rec-preview" />
-        {v.error ? <Err>{v.error}</Err> : null}
+        {v.error ? <Err>{v.error.text}</Err> : null}
         <Btn
           title={v.trimmed ? 'Обрезать и отправить' : 'Отправить на проверку'}
           busy={v.busy}
           onPress={() => void v.send()}
           testID="rec-send"
         />
-        {v.error ? (
+        {v.error?.whole ? (
           <Btn ghost title="Отправить целиком" onPress={() => void v.sendWhole()} testID="rec-send-whole" />
         ) : null}
         <Btn ghost title={backLabel} disabled={v.busy} onPress={onBack} testID="rec-pick-other" />

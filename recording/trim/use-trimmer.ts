@@ -14,6 +14,10 @@ import { trimmer } from './velmora-trim';
 export const TRIM_FAILED_TEXT = 'Не получилось обрезать. Можно отправить видео целиком — разбор справится.';
 const POLL_MS = 200;
 
+function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : 'Не получилось отправить видео. Попробуйте ещё раз.';
+}
+
 export type TrimmerInput = {
   clip: Clip;
   onSend(clip: Clip, trim: TrimInfo | null): void | Promise<void>;
@@ -28,7 +32,8 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
   const [range, setRange] = useTrimWindow(duration, clip.uri);
   const [pos, setPos] = useState(0);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A failed cut offers the whole video; a failed hand-over only says what went wrong.
+  const [error, setError] = useState<{ text: string; whole: boolean } | null>(null);
   const [playing, setPlaying] = useState(false);
   const mounted = useMounted();
 
@@ -59,12 +64,23 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
     player.play();
   }, [player, range]);
 
+  const handOver = useCallback(
+    async (next: Clip, info: TrimInfo | null) => {
+      try {
+        await onSend(next, info);
+      } catch (err) {
+        if (mounted.current) setError({ text: errorText(err), whole: false });
+      }
+    },
+    [onSend, mounted],
+  );
+
   const send = useCallback(async () => {
     setError(null);
     player.pause();
     const info = trimInfo(range, duration);
     if (!info) {
-      await onSend(clip, null);
+      await handOver(clip, null);
       return;
     }
     setBusy(true);
@@ -72,17 +88,20 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
     if (!mounted.current) return;
     setBusy(false);
     if (cut.trimError === TRIM_NO_MODULE) {
-      await onSend(clip, null);
+      await handOver(clip, null);
       return;
     }
     if (cut.trimError) {
-      setError(TRIM_FAILED_TEXT);
+      setError({ text: TRIM_FAILED_TEXT, whole: true });
       return;
     }
-    await onSend({ uri: cut.uri, sizeBytes: cut.sizeBytes, durationSec: cut.durationSec }, info);
-  }, [player, range, duration, clip, onSend, mounted]);
+    await handOver({ uri: cut.uri, sizeBytes: cut.sizeBytes, durationSec: cut.durationSec }, info);
+  }, [player, range, duration, clip, handOver, mounted]);
 
-  const sendWhole = useCallback(() => onSend(clip, null), [clip, onSend]);
+  const sendWhole = useCallback(() => {
+    setError(null);
+    return handOver(clip, null);
+  }, [clip, handOver]);
 
   return {
     player,
