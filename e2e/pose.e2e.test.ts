@@ -1,5 +1,5 @@
 // The pose feed in Chromium: the web build's own browser model on a fake camera showing an empty room, and the
-// replay source driving a capture session. Builds the pose page (dist-pose) unless POSE_PAGE_BUILT=1.
+// replay source driving a capture session. Needs the pose page build (npm run web:pose, part of npm test).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -19,9 +19,6 @@ function run(cmd: string, args: string[]) {
 }
 
 beforeAll(async () => {
-  if (process.env.POSE_PAGE_BUILT !== '1' || !existsSync(join(ROOT, 'dist-pose', 'index.html'))) {
-    run('npm', ['run', '-s', 'web:pose']);
-  }
   if (!existsSync(VIDEO)) run('bash', ['tools/make-empty-room-video.sh', VIDEO]);
   harness = await startApp({
     dist: join(ROOT, 'dist-pose'),

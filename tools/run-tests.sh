@@ -21,6 +21,7 @@ step layers npm run -s layers
 step lint npm run -s lint
 step web-build npm run -s web:build
 step kit-page-build npm run -s web:kit
+step pose-page-build npm run -s web:pose
 step android-bundle bash tools/check-android-bundle.sh
 
 # The browser tests share the stand-in's fixed ports (the web build names them), so they run one file at a time.

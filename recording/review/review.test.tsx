@@ -5,7 +5,7 @@ import { stablePlayers, type FakePlayer } from '../../test-support/recording/fak
 import { TrimBar } from '../trim/trim-bar';
 import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
 import { setTrimmer, type VelmoraTrimModule } from '../trim/velmora-trim';
-import { repNoun } from './rep-noun';
+import { repNoun } from '../hud/texts';
 import { repsLine } from './reps-line';
 import { Review, type ReviewProps } from './review';
 import { loopJump, playFrom } from './use-review';

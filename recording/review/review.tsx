@@ -18,7 +18,7 @@ import {
   useScale,
   useTheme,
 } from '../../ui';
-import { repNoun } from './rep-noun';
+import { repNoun } from '../hud/texts';
 import { TrimBar } from '../trim/trim-bar';
 import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
 import { fmtTrim, type TrimInfo } from '../trim/rules';
