@@ -47,3 +47,35 @@ export function exampleVideos(dir: string = EXAMPLE_DIR): string {
   }
   return dir;
 }
+
+/** Size of one upload part. */
+export const UPLOAD_PART = 5242880;
+
+/**
+ * A real video a little over one upload part, so it goes in two (5242880 bytes and the rest): three seconds of
+ * noise at a high bit rate. Written to `file`, whose size is checked.
+ */
+export function twoPartVideo(file: string): string {
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=gray:s=640x360:r=30:d=3,noise=alls=100:allf=t+u',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-b:v',
+    '16M',
+    '-maxrate',
+    '16M',
+    '-bufsize',
+    '32M',
+    '-pix_fmt',
+    'yuv420p',
+    file,
+  ]);
+  const size = statSync(file).size;
+  if (size <= UPLOAD_PART || size > 2 * UPLOAD_PART) throw new Error(`fixture of ${size} bytes is not two parts`);
+  return file;
+}

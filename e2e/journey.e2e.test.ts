@@ -1,12 +1,15 @@
 // Whole journeys of a user in the web build against the stand-in, each from a clean browser profile, with
 // pictures of every screen in both themes and one contact sheet of them all in journey order.
 import { createHash } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { CHECKUP_TESTS } from '../contracts';
 import { contactSheet, startApp, until, type AppHarness, type AppPage } from './app-harness';
 import { ARTIFACTS } from './browser';
+import { twoPartVideo } from './example-videos';
 
 jest.setTimeout(300_000);
 
@@ -14,8 +17,12 @@ const NB = '\u00a0';
 const SHOT = /^journey-\d-\d\d-.+-(light|dark)\.png$/;
 
 let app: AppHarness;
+let dir: string;
+let fixture: string;
 
 beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-journey-'));
+  fixture = twoPartVideo(join(dir, 'take.mp4'));
   app = await startApp({ checkDelayMs: 300 });
   // pictures of an earlier run must not end up on this run's contact sheet
   for (const f of readdirSync(ARTIFACTS)) {
@@ -34,6 +41,7 @@ afterAll(async () => {
     if (files.length) await contactSheet(app.browser, files, join(ARTIFACTS, 'journey-contact-sheet.png'));
   }
   await app?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 const id = (page: Page, testId: string) => page.getByTestId(testId);
@@ -350,6 +358,159 @@ describe('journey 5: results and report', () => {
     await visible(page, 'receipt-1', 30_000);
     expect(await id(page, 'receipt-1').textContent()).toContain('Оплачено');
     await shot('receipts');
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
+
+/** The badge of a test's row as its label reads ("загрузка", "40%", "проверка", "снят", ...), or "". */
+async function badges(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (let n = 1; n <= 7; n++) {
+      const label = document.querySelector(`[data-testid="record-${n}"]`)?.getAttribute('aria-label') ?? '';
+      const comma = label.lastIndexOf(', ');
+      out.push(comma < 0 ? '' : label.slice(comma + 2));
+    }
+    return out;
+  });
+}
+
+/** Watches test n's badge until it reads `last`; returns the phases it went through, in order. */
+async function badgePhases(page: Page, n: number, last: string): Promise<string[]> {
+  const seen: string[] = [];
+  await until(
+    async () => {
+      const badge = (await badges(page))[n - 1] ?? '';
+      const phase = /^\d+%$/.test(badge) ? 'загрузка' : badge;
+      if (phase && seen[seen.length - 1] !== phase) seen.push(phase);
+      return badge === last;
+    },
+    `test ${n} at "${last}"`,
+    60_000,
+  );
+  return seen;
+}
+
+/** From the tests list: test n's introduction, the gallery with the fixture, the trimmer, "Отправить на проверку". */
+async function sendFromGallery(page: Page, n: number, shot?: (screen: string) => Promise<unknown>) {
+  await id(page, `record-${n}`).click();
+  // a test to film again opens on its own introduction, with the reason
+  await page
+    .locator('[data-testid="test"], [data-testid="test-repeat"]')
+    .waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByLabel(`Тест ${n} из 7`).waitFor();
+  if (shot) await shot('record-intro');
+  const chooser = page.waitForEvent('filechooser');
+  await id(page, 'rec-gallery').click();
+  await (await chooser).setFiles(fixture);
+  await visible(page, 'trimmer');
+  if (shot) await shot('trimmer');
+  await id(page, 'rec-send').click();
+  await visible(page, 'tests');
+}
+
+describe('journeys 2-4: recording', () => {
+  test('tests from the gallery in two parts each, badges from upload to accepted; a dropped part sent again, an upload resumed after a reload, a rejected test retaken', async () => {
+    const { controls } = app.standIn;
+    const email = 'journey-rec@example.com';
+    const user = await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
+    const tab = await app.open({ refreshToken: controls.signIn({ user: user.id }).refreshToken });
+    const { page } = tab;
+    const shot = shooter(tab, 2);
+    const size = readFileSync(fixture).length;
+    await visible(page, 'prep-done');
+    await id(page, 'prep-done').click();
+    await visible(page, 'tests');
+    await id(page, 'tip-ok').click();
+    const code = (n: number) => CHECKUP_TESTS[n - 1]!.code;
+    const stored = (n: number) => {
+      const [session] = controls.sessions({ user: user.id });
+      return session ? controls.video({ sid: session.id, code: code(n) }) : null;
+    };
+    const expectStored = (n: number) => {
+      const video = stored(n);
+      expect(video?.size).toBe(size);
+      expect(readFileSync(video!.path).equals(readFileSync(fixture))).toBe(true);
+    };
+    // every part PUT the browser sent (a cut one never reaches the stand-in's log), and those the stand-in answered
+    const sent: string[] = [];
+    tab.context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() === 'PUT' && path.startsWith('/parts/')) sent.push(path);
+    });
+    const answered = () => controls.requests({ service: 'storage', method: 'PUT', path: '/parts/*' });
+    /** Part numbers in the order they were sent since `from`, and those the stand-in took (answered 200). */
+    const partsSince = (from: { sent: number; answered: number }) => ({
+      sent: sent.slice(from.sent).map((p) => p.split('/')[3]),
+      took: answered()
+        .slice(from.answered)
+        .filter((r) => r.status === 200)
+        .map((r) => r.path.split('/')[3]),
+    });
+    const mark = () => ({ sent: sent.length, answered: answered().length });
+
+    // test 2: two parts; the first part held a moment so the list shows the upload under way
+    controls.stallPut({ nth: 1, afterBytes: 0, ms: 1500 });
+    let from = mark();
+    await sendFromGallery(page, 2, shot);
+    await until(async () => /^(загрузка|\d+%)$/.test((await badges(page))[1] ?? ''), 'test 2 uploading');
+    await shot('tests-uploading');
+    expect(await badgePhases(page, 2, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
+    expectStored(2);
+    expect(partsSince(from)).toEqual({ sent: ['1', '2'], took: ['1', '2'] });
+
+    // test 3: rejected with a reason, then retaken from the gallery and accepted
+    controls.planVerdict({ status: 'rejected', reason: 'Не видно стоп — отойдите дальше' });
+    await sendFromGallery(page, 3);
+    expect(await badgePhases(page, 3, 'переснять')).toEqual(['загрузка', 'проверка', 'переснять']);
+    await id(page, 'record-3').getByText('Не видно стоп — отойдите дальше').waitFor();
+    await shot('tests-rejected');
+    await id(page, 'record-3').click();
+    await visible(page, 'test-repeat');
+    await id(page, 'repeat-card').getByText('Не видно стоп — отойдите дальше').waitFor();
+    await shot('record-retake');
+    await id(page, 'back').click();
+    await visible(page, 'tests');
+    await sendFromGallery(page, 3);
+    expect(await badgePhases(page, 3, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
+    expectStored(3);
+
+    // test 4: the first part PUT loses its connection half-way (the browser's network layer may send it again by
+    // itself); test 6: the storage answers one part PUT with a 503, and the app sends that part again
+    controls.dropPut({ nth: 1, afterBytes: 1 << 20 });
+    await sendFromGallery(page, 4);
+    expect(await badgePhases(page, 4, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
+    expectStored(4);
+    from = mark();
+    controls.failPut({ nth: 1, status: 503 });
+    await sendFromGallery(page, 6);
+    expect(await badgePhases(page, 6, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
+    const failed = partsSince(from);
+    expect(failed.sent.sort()).toEqual(['1', '1', '2']);
+    expect(failed.took.sort()).toEqual(['1', '2']);
+    expectStored(6);
+
+    // test 5: the page is reloaded while the second part is on its way; the upload goes on from the first
+    from = mark();
+    controls.stallPut({ nth: 2, afterBytes: 0, ms: 20_000 });
+    await sendFromGallery(page, 5);
+    await until(() => partsSince(from).took.includes('1') && partsSince(from).sent.includes('2'), 'part 2 on its way');
+    await page.reload();
+    await visible(page, 'tests');
+    expect(await badgePhases(page, 5, 'снят')).toContain('снят');
+    const resumed = partsSince(from);
+    // the first part went once; only the one in flight went again
+    expect(resumed.sent).toEqual(['1', '2', '2']);
+    expect(resumed.took).toEqual(['1', '2']);
+    expectStored(5);
+
+    for (const n of [7]) {
+      await sendFromGallery(page, n);
+      expect(await badgePhases(page, n, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
+      expectStored(n);
+    }
+    await shot('tests-six');
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

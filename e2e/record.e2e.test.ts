@@ -3,40 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startApp, until, THEMES_BOTH, type AppHarness, type AppPage } from './app-harness';
-import { ffmpeg } from './example-videos';
+import { twoPartVideo } from './example-videos';
 
 jest.setTimeout(240_000);
 
-const PART = 5242880;
 let app: AppHarness;
 let dir: string;
 let fixture: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-record-'));
-  // Noise at a high bit rate: a real video a little over one upload part, so it goes in two.
-  fixture = join(dir, 'squat.mp4');
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=gray:s=640x360:r=30:d=3,noise=alls=100:allf=t+u',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-b:v',
-    '16M',
-    '-maxrate',
-    '16M',
-    '-bufsize',
-    '32M',
-    '-pix_fmt',
-    'yuv420p',
-    fixture,
-  ]);
-  const size = statSync(fixture).size;
-  if (size <= PART || size > 2 * PART) throw new Error(`fixture of ${size} bytes is not two parts`);
+  fixture = twoPartVideo(join(dir, 'squat.mp4'));
   app = await startApp({ checkDelayMs: 4000 });
 });
 
