@@ -10,7 +10,7 @@ export const SUPPORT_POLL_MS = 15000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The answer's messages, newest first (the service lists them oldest first). */
+/** The answer's messages in reverse: the service sends the newest first, the chat reads top to bottom. */
 export function readMessages(answer: unknown): SupportMessage[] {
   const list = isRecord(answer) && Array.isArray(answer.messages) ? answer.messages : [];
   const out: SupportMessage[] = [];
