@@ -53,7 +53,10 @@ describe('account screen', () => {
     await page.getByText('Анна Смирнова').waitFor();
     await page.getByText('Борис Смирнов').waitFor();
     await page.getByText('Я', { exact: true }).waitFor();
-    await page.getByText(/^\d+ (год|года|лет)$/).first().waitFor();
+    await page
+      .getByText(/^\d+ (год|года|лет)$/)
+      .first()
+      .waitFor();
     await page.getByText('account-settings@example.com').waitFor();
     await tab.shot('account-light', { fullPage: true });
 
@@ -68,6 +71,9 @@ describe('account screen', () => {
     await until(async () => (await bodyColour(tab)) !== light, 'the dark background');
     await page.getByTestId('settings-theme').getByText('Тёмная').waitFor();
     await tab.shot('account-dark', { fullPage: true });
+    await page.getByTestId('open-bug').scrollIntoViewIfNeeded();
+    await page.getByText('Входить по PIN-коду').waitFor();
+    await tab.shot('account-bottom-dark');
     await page.getByTestId('settings-theme').click();
     await page.getByTestId('theme-sheet').waitFor();
     await page.waitForTimeout(400);
@@ -170,4 +176,38 @@ describe.each(THEMES_BOTH)('support and bug report (%s)', (theme) => {
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
+});
+
+test("the payment wait's bug link attaches a capture of that screen", async () => {
+  const { controls } = app.standIn;
+  const user = await controls.seedUser({
+    email: 'account-pay-bug@example.com',
+    password: 'secret-123',
+    state: 'profiled',
+  });
+  const { refreshToken } = controls.signIn({ user: user.id });
+  const tab = await app.open({ refreshToken });
+  const { page } = tab;
+  await page.getByTestId('pay-form').waitFor({ state: 'visible', timeout: 60_000 });
+  const [bank] = await Promise.all([tab.context.waitForEvent('page'), page.getByTestId('pay').click()]);
+  await page.getByTestId('pay-pending').waitFor();
+  await page.getByTestId('pay-bug').click();
+  await page.getByTestId('bug').waitFor({ timeout: 20_000 });
+  await page.getByTestId('bug-shot').waitFor();
+  await page.getByText('Скриншот приложен').waitFor();
+  await tab.shot('bug-with-shot-light');
+  await page.getByTestId('bug-text').fill('Оплатил, а экран ждёт');
+  await page.getByTestId('bug-send').click();
+  await page.getByTestId('bug-thanks').waitFor();
+  // the stand-in keeps a long screenshot as its length only
+  const sent = controls.requests({ method: 'POST', path: '/api/v1/support/bug' }).at(-1)?.body as Record<
+    string,
+    unknown
+  >;
+  expect(sent).toMatchObject({ text: 'Оплатил, а экран ждёт', screen: 'Ожидание оплаты' });
+  const chars = Number(/^<(\d+) chars>$/.exec(String(sent.screenshot))?.[1]);
+  expect(chars).toBeGreaterThan(10_000);
+  await bank.close();
+  expect(tab.problems).toEqual([]);
+  await tab.close();
 });
