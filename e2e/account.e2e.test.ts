@@ -88,7 +88,7 @@ describe('account screen', () => {
     await voice.click();
     expect(await voice.getAttribute('aria-checked')).toBe('false');
     await until(() => controls.requests({ method: 'POST', path: '/api/v1/settings' }).length > 0, 'the settings post');
-    expect(controls.requests({ method: 'POST', path: '/api/v1/settings' })[0].body).toEqual({ voice: false });
+    expect(controls.requests({ method: 'POST', path: '/api/v1/settings' })[0]?.body).toEqual({ voice: false });
     await until(() => controls.user({ user: user.id }).settings?.voice === false, 'the stored setting');
 
     // the documents sheet lists the service's documents

@@ -186,15 +186,7 @@ export {
   type EmailState,
   type ParticipantRow,
 } from './account/account-text';
-export {
-  PASSWORD_CHANGED,
-  PIN_POLL_MS,
-  askNewParticipant,
-  readResultsSummary,
-  useAccount,
-  type ResultsSummary,
-  type Sheet,
-} from './account/use-account';
+export { PASSWORD_CHANGED, PIN_POLL_MS, useAccount, type Sheet } from './account/use-account';
 export { Support } from './support/support';
 export { Bug } from './support/bug';
 export { openBug, takePendingBug, deviceLine, appVersion, type PendingBug } from './support/bug-handoff';

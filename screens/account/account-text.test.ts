@@ -1,6 +1,14 @@
 import type { MeRecord } from '../../core/session';
 import type { Participant } from '../shared/legal';
-import { age, contactLine, displayName, emailState, listedDocuments, participantRows, documentTitle } from './account-text';
+import {
+  age,
+  contactLine,
+  displayName,
+  emailState,
+  listedDocuments,
+  participantRows,
+  documentTitle,
+} from './account-text';
 
 const TODAY = new Date(2026, 5, 15); // 15 June 2026
 

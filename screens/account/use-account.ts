@@ -1,11 +1,12 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { V1_PASSWORD_MIN } from '../../contracts';
 import { bff } from '../../core/api';
-import { appStore, loadCapturePrefs, openPinSetup, pin, RETEST_KEY, saveCapturePrefs } from '../../core/prefs';
-import { postSettings, tips, useSession, type MeRecord } from '../../core/session';
+import { appStore, loadCapturePrefs, openPinSetup, pin, saveCapturePrefs } from '../../core/prefs';
+import { postSettings, tips, useSession } from '../../core/session';
 import type { ConfirmRequest } from '../../ui';
+import { loadResults, retest } from '../results/results';
 import { loadLegal, loadParticipants, type LegalDocument, type Participant } from '../shared/legal';
 import { setSignInNotice } from '../shared/sign-in-notice';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
@@ -16,29 +17,6 @@ export const PIN_POLL_MS = 3000;
 export const PASSWORD_CHANGED = 'Пароль изменён, войдите с новым';
 const NEW_PARTICIPANT_LATER = 'Добавить участника можно, когда закончится текущее прохождение.';
 
-// The history screens come with the results screens; until their routes exist the paths stay untyped.
-const REPORTS: string = '/reports';
-const RECEIPTS: string = '/receipts';
-
-export type ResultsSummary = { count: number; canRetest: boolean };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function readResultsSummary(answer: unknown): ResultsSummary {
-  const results = isRecord(answer) && Array.isArray(answer.results) ? answer.results : [];
-  return { count: results.length, canRetest: isRecord(answer) && answer.canRetest === true };
-}
-
-/**
- * A repeat check-up for a new person: the request, the marker the main screen routes by, and the new snapshot.
- * The results screen asks for a repeat of the same person with the same request.
- */
-export async function askNewParticipant(me: MeRecord, reload: () => Promise<void>): Promise<void> {
-  await bff('POST', '/api/v1/retest', { who: 'new' });
-  await appStore.setItem(RETEST_KEY, `${me.funnel.cycle}:new`);
-  await reload();
-}
-
 export type Sheet = 'theme' | 'docs' | null;
 
 export function useAccount() {
@@ -48,7 +26,7 @@ export function useAccount() {
   const me = session?.me ?? null;
 
   const participants = useLoad<Participant[]>(loadParticipants);
-  const results = useLoad<ResultsSummary>(async () => readResultsSummary(await bff('GET', '/api/v1/results')));
+  const results = useLoad(loadResults);
   const legal = useLoad<LegalDocument[]>(async () => (await loadLegal()).documents);
   const pinState = useLoad(() => pin.has(), '', { every: PIN_POLL_MS });
 
@@ -112,7 +90,7 @@ export function useAccount() {
     setBusy(true);
     setMessage(null);
     try {
-      await askNewParticipant(me, refresh);
+      await retest('new', me, refresh);
       if (router.canDismiss()) router.dismissAll();
       else router.replace('/');
     } catch (err) {
@@ -210,7 +188,7 @@ export function useAccount() {
     confirm,
     closeConfirm: () => setConfirm(null),
     participants: participants.data ?? [],
-    resultsCount: results.data?.count,
+    resultsCount: results.data?.results.length,
     documents: legal.data ?? [],
     pinSet: pinState.data === true,
     pinRow,
@@ -240,8 +218,8 @@ export function useAccount() {
     },
     passwordOk,
     changePassword,
-    openReports: () => router.push(REPORTS as Href),
-    openReceipts: () => router.push(RECEIPTS as Href),
+    openReports: () => router.push('/reports'),
+    openReceipts: () => router.push('/receipts'),
     openSupport: () => router.push('/support'),
     openBug: () => void openBug('Профиль', false),
   };

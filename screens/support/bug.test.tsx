@@ -86,8 +86,9 @@ async function send(text = 'Не нажимается') {
 /** A gallery picture of this width, re-encoded by the manipulator into `base64`. */
 function galleryPicture(width: number, base64: string) {
   pickImage.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///p.png', width, height: width * 2 }] });
-  const context = {
-    resize: jest.fn(() => context),
+  type Context = { resize: jest.Mock; renderAsync: jest.Mock };
+  const context: Context = {
+    resize: jest.fn((): Context => context),
     renderAsync: jest.fn(async () => ({ saveAsync: jest.fn(async () => ({ base64 })) })),
   };
   manipulate.mockReturnValue(context);
@@ -119,7 +120,7 @@ describe('the hand-off', () => {
     await show();
     expect(screen.getByLabelText('Скриншот экрана')).toBeOnTheScreen();
     await send();
-    expect(reports()[0]).toMatchObject({ screen: 'Ожидание оплаты', screenshot: 'SHOT' });
+    expect(reports()[0]!).toMatchObject({ screen: 'Ожидание оплаты', screenshot: 'SHOT' });
   });
 
   test('a failed capture gives no screenshot', async () => {
@@ -134,9 +135,9 @@ describe('the hand-off', () => {
     first.unmount();
     await show();
     await send();
-    expect(reports()[0]).not.toHaveProperty('screen');
-    expect(reports()[0]).not.toHaveProperty('screenshot');
-    expect(reports()[0].device).toBe('android 14 · Pixel 8');
+    expect(reports()[0]!).not.toHaveProperty('screen');
+    expect(reports()[0]!).not.toHaveProperty('screenshot');
+    expect(reports()[0]!.device).toBe('android 14 · Pixel 8');
   });
 
   test('without a device name the device line ends in "·"', () => {
@@ -162,7 +163,7 @@ describe('the screenshot', () => {
     await advance();
     expect(screen.getByTestId('bug-attach')).toBeOnTheScreen();
     await send();
-    expect(reports()[0]).not.toHaveProperty('screenshot');
+    expect(reports()[0]!).not.toHaveProperty('screenshot');
   });
 
   test.each([
@@ -177,7 +178,7 @@ describe('the screenshot', () => {
     if (scaled) expect(context.resize).toHaveBeenCalledWith({ width: SHOT_MAX_WIDTH });
     else expect(context.resize).not.toHaveBeenCalled();
     await send();
-    expect(reports()[0].screenshot).toBe('PICKED');
+    expect(reports()[0]!.screenshot).toBe('PICKED');
   });
 
   test('a picture still too large after scaling is dropped with a note; the earlier one stays', async () => {
@@ -189,7 +190,7 @@ describe('the screenshot', () => {
     await advance();
     expect(screen.getByText(SHOT_TOO_LARGE)).toBeOnTheScreen();
     await send();
-    expect(reports()[0].screenshot).toBe('SHOT');
+    expect(reports()[0]!.screenshot).toBe('SHOT');
   });
 });
 
