@@ -60,6 +60,19 @@ describe('account screen', () => {
     await page.getByText('account-settings@example.com').waitFor();
     await tab.shot('account-light', { fullPage: true });
 
+    // the documents and the new-participant notice in the light theme too
+    await page.getByTestId('help-docs').click();
+    await page.getByTestId('docs-sheet').waitFor();
+    await page.waitForTimeout(400);
+    await tab.shot('account-docs-sheet-light');
+    await page.getByText('Закрыть', { exact: true }).click();
+    await page.getByTestId('participant-add').click();
+    await page.getByText('Новый участник', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await tab.shot('account-confirm-light');
+    await page.getByText('OK', { exact: true }).click();
+    await until(async () => (await page.getByTestId('confirm-sheet').count()) === 0, 'the notice closed');
+
     // the theme sheet, then dark
     const light = await bodyColour(tab);
     await page.getByTestId('settings-theme').click();
@@ -70,6 +83,7 @@ describe('account screen', () => {
     await until(async () => (await page.getByTestId('theme-sheet').count()) === 0, 'the sheet closed');
     await until(async () => (await bodyColour(tab)) !== light, 'the dark background');
     await page.getByTestId('settings-theme').getByText('Тёмная').waitFor();
+    await page.getByTestId('logout').scrollIntoViewIfNeeded();
     await tab.shot('account-dark', { fullPage: true });
     await page.getByTestId('open-bug').scrollIntoViewIfNeeded();
     await page.getByText('Входить по PIN-коду').waitFor();
@@ -124,6 +138,34 @@ describe('account screen', () => {
       await tab.shot('account-after-logout');
     }
     expect(await tab.page.getByTestId('auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
+
+describe.each(THEMES_BOTH)('the PIN row (%s)', (theme) => {
+  test('set through the gate it shows as on; "Выключить" in the sheet turns it off', async () => {
+    const user = await accountWithTwo(`pin-${theme}`);
+    const tab = await openAccount(user, theme);
+    const { page } = tab;
+    const row = page.getByTestId('pin-row');
+    await row.scrollIntoViewIfNeeded();
+    await row.getByText('Входить по PIN-коду').waitFor();
+    await row.click();
+    await page.getByTestId('pin-setup').waitFor({ state: 'visible' });
+    for (const d of '2580') await page.getByTestId(`pin-key-${d}`).click();
+    await page.getByTestId('pin-repeat').waitFor({ state: 'visible' });
+    for (const d of '2580') await page.getByTestId(`pin-key-${d}`).click();
+    await page.getByTestId('pin-repeat').waitFor({ state: 'detached' });
+    // the row's presence check runs every 3 s
+    await row.getByText('PIN-код включён').waitFor({ timeout: 3_500 });
+    await row.click();
+    await page.getByText('Сейчас приложение открывается по PIN-коду.').waitFor();
+    await page.waitForTimeout(400);
+    await tab.shot(`account-pin-sheet-${theme}`);
+    await page.getByTestId('pin-off').click();
+    await row.getByText('Входить по PIN-коду').waitFor();
+    await row.getByText('Включить').waitFor();
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

@@ -62,7 +62,6 @@ export function useSupport() {
     text,
     setText,
     busy,
-    canSend: text.trim() !== '' && !busy,
     send,
   };
 }
