@@ -12,9 +12,17 @@ import {
   type CaptureQueue,
   type FlowDeps,
 } from './capture';
+import { deferred } from '../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import type { MeRecord, MeSession } from './account';
-import { isFatal, type UploadBlob, type UploadJob, type UploadProgress, type UploaderHooks } from './uploads';
+import {
+  Cancelled,
+  isFatal,
+  type UploadBlob,
+  type UploadJob,
+  type UploadProgress,
+  type UploaderHooks,
+} from './uploads';
 
 const OWNER_ID = 'a1b2c3d4e5f6';
 const OWNER = `${OWNER_ID}:2`;
@@ -115,6 +123,10 @@ type Rig = {
   atx: Scripted;
   bff: Scripted;
   store: MemoryStore;
+  /** The sign-in generation the controller sees; a logout and every sign-in move it on. */
+  gen: { value: number };
+  /** Store reads of these keys wait for their promise first. */
+  heldReads: Map<string, Promise<unknown>>;
   queue: FakeQueue;
   refresh: jest.Mock<Promise<void>, []>;
   events: [string, Record<string, unknown>][];
@@ -127,6 +139,8 @@ function rig(): Rig {
     atx: scripted(),
     bff: scripted(),
     store: memoryStore(),
+    gen: { value: 1 },
+    heldReads: new Map(),
     queue: new FakeQueue(),
     refresh: jest.fn(async () => undefined),
     events: [],
@@ -135,9 +149,13 @@ function rig(): Rig {
       const deps: Partial<CaptureDeps> = {
         atx: r.atx.call,
         bff: r.bff.call,
-        get: (k) => r.store.getItem(k),
+        get: async (k) => {
+          await r.heldReads.get(k);
+          return r.store.getItem(k);
+        },
         set: (k, v) => r.store.setItem(k, v),
         remove: (k) => r.store.removeItem(k),
+        generation: () => r.gen.value,
         queue: r.queue,
         track: (name, props) => r.events.push([name, props]),
         openFile: async (uri) => {
@@ -559,6 +577,145 @@ describe('hooks on the queue', () => {
     r.atx.on('GET /mobile/sessions/s1', session([{ code: 'aslr', check_status: 'accepted' }]));
     c.update(me(live()));
     expect(r.queue.attachedOwner()).toBe(OWNER);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(r.atx.to('GET /mobile/sessions/s1')).toHaveLength(2);
+    expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(1);
+  });
+});
+
+describe('a step of one sign-in', () => {
+  const OTHER = me(null);
+  OTHER.user = { id: 'b9b9b9b9' };
+  const accepted = (code: string) => session([{ code, check_status: 'accepted' }]);
+
+  /** What the session provider does while A's step waits: logout (hooks off), then B signs in and gets a controller. */
+  function anotherUserSignsIn(r: Rig, a: CaptureController) {
+    a.detach();
+    r.gen.value += 2;
+    r.make(OTHER);
+  }
+
+  type Row = {
+    snapshot?: MeRecord;
+    stored?: Record<string, string>;
+    hold(r: Rig, gate: Promise<unknown>): void;
+    start(r: Rig, c: CaptureController): Promise<unknown>;
+  };
+  const ensure = (r: Rig) => r.queue.hooks!.ensureCase(job(4, 'aslr'));
+  const rows: [string, Row][] = [
+    [
+      'reading the stored session id',
+      { snapshot: me(null), hold: (r, g) => r.heldReads.set(sidKey(OWNER), g), start: ensure },
+    ],
+    [
+      'opening a session',
+      {
+        snapshot: me(null),
+        hold: (r, g) => r.atx.on('POST /mobile/sessions', () => g.then(() => ({ id: 'sB' }))),
+        start: ensure,
+      },
+    ],
+    [
+      'reading the stored case id',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 's1', [caseKey('s1')]: 'c-old' },
+        hold: (r, g) => r.heldReads.set(caseKey('s1'), g),
+        start: ensure,
+      },
+    ],
+    [
+      'asking whether the stored case still exists',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 's1', [caseKey('s1')]: 'c-old' },
+        hold: (r, g) => r.atx.on('POST /mobile/cases/c-old/slots', () => g.then(() => ({ case_id: 'c-old' }))),
+        start: ensure,
+      },
+    ],
+    [
+      'making a case',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 's1' },
+        hold: (r, g) => r.atx.on('POST /mobile/cases', () => g.then(() => ({ case_id: 'cB' }))),
+        start: ensure,
+      },
+    ],
+    [
+      'polling a check',
+      {
+        hold: (r, g) => r.atx.on('GET /mobile/sessions/s1', () => g.then(() => accepted('aslr'))),
+        start: (_r, c) => c.check('s1', 4, 'aslr'),
+      },
+    ],
+    [
+      'looking at the session after a start',
+      {
+        hold: (r, g) => r.atx.on('GET /mobile/sessions/s1', () => g.then(() => accepted('overhead_squat'))),
+        start: (_r, c) => c.restore(),
+      },
+    ],
+  ];
+
+  test.each(rows)(
+    'held while %s across a logout and another sign-in: stops, nothing stored, nothing sent',
+    async (_name, row) => {
+      const r = rig();
+      for (const [k, v] of Object.entries(row.stored ?? {})) r.store.data.set(k, v);
+      const gate = deferred<void>();
+      row.hold(r, gate.promise);
+      const a = r.make(row.snapshot ?? me(live()));
+      const outcome = row.start(r, a).then(
+        (value: unknown) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await jest.advanceTimersByTimeAsync(3000);
+      const sent = { atx: r.atx.calls.length, bff: r.bff.calls.length };
+      const stored = new Map(r.store.data);
+
+      anotherUserSignsIn(r, a);
+      gate.resolve();
+      const result = await outcome;
+      await jest.advanceTimersByTimeAsync(60000);
+
+      expect({ atx: r.atx.calls.length, bff: r.bff.calls.length }).toEqual(sent);
+      expect(r.store.data).toEqual(stored);
+      expect(r.refresh).not.toHaveBeenCalled();
+      if (row.start === ensure) expect(result).toEqual({ error: expect.any(Cancelled) });
+    },
+  );
+
+  test.each([
+    ['the owner signed out', (_r: Rig, a: CaptureController) => a.detach()],
+    ['a new sign-in happened', (r: Rig) => (r.gen.value += 1)],
+    ['another owner’s controller took the queue', (r: Rig) => void r.make(OTHER)],
+  ])('opening a session stops once %s', async (_name, change) => {
+    const r = rig();
+    const gate = deferred<void>();
+    r.atx.on('POST /mobile/sessions', () => gate.promise.then(() => ({ id: 'sB' })));
+    const a = r.make(me(null));
+    const outcome = ensure(r).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(0);
+    change(r, a);
+    gate.resolve();
+    await expect(outcome).resolves.toBeInstanceOf(Cancelled);
+    expect(r.store.data.has(sidKey(OWNER))).toBe(false);
+  });
+
+  test('a check stopped by a new sign-in of the same owner polls again under it', async () => {
+    const r = rig();
+    const gate = deferred<void>();
+    r.atx.on('GET /mobile/sessions/s1', () => gate.promise.then(() => accepted('aslr')), accepted('aslr'));
+    const a = r.make();
+    const done = a.check('s1', 4, 'aslr');
+    await jest.advanceTimersByTimeAsync(3000);
+    a.detach();
+    r.gen.value += 2;
+    a.update(me(live()));
+    gate.resolve();
+    await done;
+    expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(3000);
     expect(r.atx.to('GET /mobile/sessions/s1')).toHaveLength(2);
     expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(1);

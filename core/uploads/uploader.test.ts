@@ -3,6 +3,7 @@ import { PART } from './constants';
 import { createJobStore } from './job-store';
 import { FakeHttpError, fakeApi, fakeBlob, fakeHooks, fakePut } from '../../test-support/uploads/fakes';
 import type { UploadBlob, UploadJob, UploaderOptions } from './types';
+import { Cancelled } from './errors';
 import { Uploader } from './uploader';
 
 const MIN = 60000;
@@ -526,6 +527,17 @@ describe('jobs, cancel and owners', () => {
     await flush();
     expect(s.put.calls.map((c) => c.url.split('/').pop())).toEqual(['1', '2', '2']);
     expect(s.api.of('start')).toHaveLength(1);
+    expect(s.api.of('complete')).toHaveLength(1);
+  });
+
+  test('a case step its hooks stopped (a sign-in changed) while the job stays queued: the job goes on', async () => {
+    const s = setup();
+    const ensureCase = jest.fn(async () => ({ sid: 'sid-1', caseId: 'case-1' }));
+    ensureCase.mockRejectedValueOnce(new Cancelled());
+    s.up.attach(fakeHooks('u1:1', { ensureCase }).hooks);
+    s.up.add('u1:1', 1, 'overhead_squat', s.mem.make('file:///a.mp4', 100));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(ensureCase).toHaveBeenCalledTimes(2);
     expect(s.api.of('complete')).toHaveLength(1);
   });
 

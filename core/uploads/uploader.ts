@@ -297,7 +297,13 @@ export class Uploader {
         await this.runOnce(e);
         return;
       } catch (err) {
-        if (this.dead(e) || err instanceof Cancelled) return;
+        if (this.dead(e)) return;
+        if (err instanceof Cancelled) {
+          // The hooks stopped a step of a sign-in that ended, yet the job is still queued: it goes on with the
+          // hooks attached now, after a short wait (never a hot loop).
+          await this.sleep(this.opts.backoffMs[0] ?? 0, e);
+          continue;
+        }
         if (isFatal(err)) {
           e.over = true;
           this.setProgress(job.n, { phase: 'error', sent: 0, total: job.size, msg: messageOf(err) });
