@@ -583,6 +583,105 @@ describe('hooks on the queue', () => {
   });
 });
 
+describe('a session the service refuses', () => {
+  const unknown = () => new HttpError(404, 'session_not_found', 'Сессия не найдена');
+  const closedNow = () => new HttpError(422, 'session_closed', 'Это прохождение уже закрыто — начните новое');
+
+  type Row = { snapshot: MeRecord; stored: Record<string, string>; own?: string; refuse(r: Rig): void };
+  const rows: [string, Row][] = [
+    [
+      'the stored session is unknown (404 to a new case)',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 'gone' },
+        refuse: (r) => r.atx.on('POST /mobile/cases', unknown(), { case_id: 'c-new' }),
+      },
+    ],
+    [
+      'the stored session closed (422 to a new case)',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 'gone' },
+        refuse: (r) => r.atx.on('POST /mobile/cases', closedNow(), { case_id: 'c-new' }),
+      },
+    ],
+    [
+      'the stored case belongs to a closed session (422 to its slot)',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 'gone', [caseKey('gone')]: 'c-old' },
+        refuse: (r) => {
+          r.atx.on('POST /mobile/cases/c-old/slots', closedNow());
+          r.atx.on('POST /mobile/cases', { case_id: 'c-new' });
+        },
+      },
+    ],
+    [
+      'the live session of the snapshot is unknown',
+      {
+        snapshot: me(live({}, 'gone')),
+        stored: {},
+        refuse: (r) => r.atx.on('POST /mobile/cases', unknown(), { case_id: 'c-new' }),
+      },
+    ],
+    [
+      'the job’s own session is unknown',
+      {
+        snapshot: me(null),
+        stored: {},
+        own: 'gone',
+        refuse: (r) => r.atx.on('POST /mobile/cases', unknown(), { case_id: 'c-new' }),
+      },
+    ],
+  ];
+
+  test.each(rows)('%s: the stored ids are dropped, one new session is opened and the job goes on', async (_n, row) => {
+    const r = rig();
+    for (const [k, v] of Object.entries(row.stored)) r.store.data.set(k, v);
+    row.refuse(r);
+    r.atx.on('POST /mobile/sessions', { id: 'fresh' });
+    r.make(row.snapshot);
+    const hooks = r.queue.hooks!;
+    await expect(hooks.ensureCase(job(4, 'aslr', row.own ? { sid: row.own } : {}))).resolves.toEqual({
+      sid: 'fresh',
+      caseId: 'c-new',
+    });
+    expect(r.atx.to('POST /mobile/sessions')).toHaveLength(1);
+    expect(r.store.data.get(sidKey(OWNER))).toBe('fresh');
+    expect(r.store.data.has(caseKey('gone'))).toBe(false);
+    expect(r.store.data.get(caseKey('fresh'))).toBe('c-new');
+    // a later job of the owner goes straight to the new session
+    r.atx.on('POST /mobile/cases/c-new/slots', { case_id: 'c-new' });
+    await expect(hooks.ensureCase(job(5, 'shoulder'))).resolves.toEqual({ sid: 'fresh', caseId: 'c-new' });
+    expect(r.atx.to('POST /mobile/sessions')).toHaveLength(1);
+  });
+
+  test.each([
+    ['404', unknown],
+    ['422 session_closed', closedNow],
+  ])('a second refusal (%s) ends the job', async (_n, refusal) => {
+    const r = rig();
+    r.store.data.set(sidKey(OWNER), 'gone');
+    r.atx.on('POST /mobile/cases', refusal());
+    r.atx.on('POST /mobile/sessions', { id: 'fresh' });
+    r.make(me(null));
+    const error = await r.queue.hooks!.ensureCase(job(4, 'aslr')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: refusal().status, message: refusal().message });
+    expect(isFatal(error)).toBe(true);
+    expect(r.atx.calls.map((c) => c.path)).toEqual(['/mobile/cases', '/mobile/sessions', '/mobile/cases']);
+  });
+
+  test('a 500 to a new case is no refusal: the stored session stays', async () => {
+    const r = rig();
+    r.store.data.set(sidKey(OWNER), 's1');
+    r.atx.on('POST /mobile/cases', http(500));
+    r.make(me(null));
+    await expect(r.queue.hooks!.ensureCase(job(4, 'aslr'))).rejects.toMatchObject({ status: 500 });
+    expect(r.store.data.get(sidKey(OWNER))).toBe('s1');
+    expect(r.atx.to('POST /mobile/sessions')).toHaveLength(0);
+  });
+});
+
 describe('a step of one sign-in', () => {
   const OTHER = me(null);
   OTHER.user = { id: 'b9b9b9b9' };

@@ -18,6 +18,7 @@ import {
   ClosedSessionError,
   MAX_POLLS,
   isTransient,
+  refusesSession,
   sidKey,
   text,
   type CheckResult,
@@ -343,11 +344,18 @@ export class CaptureController {
     const alive = this.stepGuard();
     try {
       const own = text(job.sid);
-      const sid =
-        own && own !== this.flow.closedSid()
-          ? own
-          : await this.flow.ensureSession(liveSession(this.me)?.velmoraSessionId, alive);
-      return { sid, caseId: await this.flow.ensureCase(sid, job.code, 'mp4', alive) };
+      const hint = liveSession(this.me)?.velmoraSessionId;
+      const sid = own && own !== this.flow.closedSid() ? own : await this.flow.ensureSession(hint, alive);
+      try {
+        return { sid, caseId: await this.flow.ensureCase(sid, job.code, 'mp4', alive) };
+      } catch (err) {
+        // A stored or remembered session the service no longer takes would fail every later job: it is dropped
+        // and a new one is opened, once; a second refusal ends the job.
+        if (!refusesSession(err)) throw err;
+        await this.flow.dropSession(sid, alive);
+        const next = await this.flow.ensureSession(hint, alive);
+        return { sid: next, caseId: await this.flow.ensureCase(next, job.code, 'mp4', alive) };
+      }
     } catch (err) {
       if (err instanceof ClosedSessionError) this.deps.track('capture.session_stuck', { test: job.n });
       throw err;

@@ -63,6 +63,20 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const seg = encodeURIComponent;
 
+function codeOf(err: unknown): string | undefined {
+  const c = isRecord(err) || err instanceof Error ? (err as { code?: unknown }).code : undefined;
+  return typeof c === 'string' ? c : undefined;
+}
+
+/**
+ * The service takes no more videos into the session: it does not know it (404 to a new case in it) or it closed
+ * (422 "session_closed", to a new case or to a stored case's slot).
+ */
+export function refusesSession(err: unknown): boolean {
+  const s = statusOf(err);
+  return s === 404 || (s === 422 && codeOf(err) === 'session_closed');
+}
+
 export function statusOf(err: unknown): number | undefined {
   const s = isRecord(err) || err instanceof Error ? (err as { status?: unknown }).status : undefined;
   return typeof s === 'number' && Number.isInteger(s) ? s : undefined;
@@ -94,6 +108,8 @@ export class CaptureFlow {
   private sid: string | undefined;
   private kase: { sid: string; id: string } | undefined;
   private closed: string | undefined;
+  // Sessions the service refused: never candidates again, whatever the snapshot or the store says.
+  private readonly refused = new Set<string>();
 
   constructor(
     private readonly deps: FlowDeps,
@@ -124,13 +140,29 @@ export class CaptureFlow {
     }
   }
 
+  /** The service refused the session: its stored ids go, so that the next `ensureSession` opens another one. */
+  async dropSession(sid: string, alive: StepGuard = always): Promise<void> {
+    go(alive);
+    this.refused.add(sid);
+    if (this.sid === sid) this.sid = undefined;
+    if (this.kase?.sid === sid) this.kase = undefined;
+    const remove = this.deps.remove ?? ((key: string) => this.deps.set(key, ''));
+    if ((await this.deps.get(sidKey(this.owner))) === sid) {
+      go(alive);
+      await remove(sidKey(this.owner));
+    }
+    go(alive);
+    await remove(caseKey(sid));
+    go(alive);
+  }
+
   /** With `alive`, the step stops (`Cancelled`) as soon as it says no, before anything is stored or sent. */
   async ensureSession(hint?: string | null, alive: StepGuard = always): Promise<string> {
     go(alive);
     if (this.sid) return this.sid;
     const candidate = text(hint) ?? text(await this.deps.get(sidKey(this.owner)));
     go(alive);
-    if (candidate && candidate !== this.closed) {
+    if (candidate && candidate !== this.closed && !this.refused.has(candidate)) {
       this.sid = candidate;
       return candidate;
     }
@@ -162,6 +194,7 @@ export class CaptureFlow {
         this.kase = { sid: sessionId, id: candidate };
         return candidate;
       } catch (err) {
+        // 404: the case is gone and a new one is made; a closed session is the caller's to replace.
         if (statusOf(err) !== 404) throw err;
         go(alive);
       }
