@@ -16,3 +16,5 @@ export const URL_MARGIN_MS = 600000;
 export const URL_DEFAULT_LIFE_MS = 3600000;
 /** Upper bound of the after-last-byte stall limit, whatever the body size. */
 export const MAX_AFTER_SENT_MS = 640000;
+/** Longest part URL kept; signed storage URLs run to a few kilobytes at most. */
+export const MAX_URL_LENGTH = 8192;

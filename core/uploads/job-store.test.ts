@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/store-types';
 import { createJobStore } from './job-store';
 import { fakeApi, fakeBlob, fakePut } from '../../test-support/uploads/fakes';
 import { Uploader } from './uploader';
-import type { UploadBlob, UploadJob } from './types';
+import type { StoredUrls, UploadBlob, UploadJob } from './types';
 
 const job = (id: string, over: Partial<UploadJob> = {}): UploadJob => ({
   id,
@@ -172,7 +172,7 @@ describe('job storage', () => {
     const good = job('good', { parts: [{ part_number: 1, etag: '"e1"' }], sid: 's1', caseId: 'c1', uploadId: 'up-1' });
     const bound = { sid: 's1', caseId: 'c1', uploadId: 'up-1' };
     const bad = (over: Record<string, unknown>) => ({ ...job('bad', { n: 2, ...bound }), ...over });
-    const urls = { uploadId: 'up-1', exp: 9e15, list: [[1, 'https://s3.test/1']] };
+    const urls: StoredUrls = { uploadId: 'up-1', exp: 9e15, list: [[1, 'https://s3.test/1']] };
 
     test.each<[string, unknown, 'deleted' | Partial<UploadJob>]>([
       [
@@ -184,6 +184,20 @@ describe('job storage', () => {
         'a URL pair that is not a pair: the URLs are dropped',
         bad({ urls: { ...urls, list: [[1]] } }),
         { ...bound, urls: undefined },
+      ],
+      [
+        'a URL list beyond the file’s parts: cut to them',
+        bad({
+          urls: {
+            ...urls,
+            list: [
+              [1, 'https://s3.test/1'],
+              [2, 'https://s3.test/2'],
+              [1, 'https://s3.test/b'],
+            ],
+          },
+        }),
+        { ...bound, urls },
       ],
       [
         'a part that is not a part: the upload starts anew',

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/store-types';
 import { FILES_KEY, JOBS_KEY, MAX_BYTES } from './constants';
-import { partCount } from './protocol';
+import { partCount, partUrls } from './protocol';
 import type { PartRef, StoredJob, StoredUrls, UploadBlob, UploadJob, UploadPersist } from './types';
 
 /** How stored file references turn back into blobs, and which blob came from which file. */
@@ -109,7 +109,7 @@ export function readJob(v: unknown, id: string): UploadJob | null {
   if (bound && partsOk && isText(r.uploadId)) {
     job.uploadId = r.uploadId;
     job.parts = parts as PartRef[];
-    const urls = readUrls(r.urls);
+    const urls = readUrls(r.urls, size);
     if (urls) job.urls = urls;
   }
   return job;
@@ -126,18 +126,13 @@ function same(a: unknown, b: unknown): boolean {
   return keys.length === Object.keys(y).length && keys.every((k) => k in y && same(x[k], y[k]));
 }
 
-function readUrls(v: unknown): StoredUrls | undefined {
+function readUrls(v: unknown, size: number): StoredUrls | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const u = v as Record<string, unknown>;
   if (!isText(u.uploadId) || typeof u.exp !== 'number' || !Array.isArray(u.list)) return undefined;
-  const list: [number, string][] = [];
-  for (const pair of u.list) {
-    if (!Array.isArray(pair) || pair.length !== 2 || !isWhole(pair[0], 1, Infinity) || !isText(pair[1])) {
-      return undefined;
-    }
-    list.push([pair[0], pair[1]]);
-  }
-  return { uploadId: u.uploadId, exp: u.exp, list };
+  if (!u.list.every((pair) => Array.isArray(pair) && pair.length === 2)) return undefined;
+  // A list stored before it was cut to the file's parts is cut now.
+  return { uploadId: u.uploadId, exp: u.exp, list: partUrls(u.list as unknown[][], size) };
 }
 
 export type JobStore = UploadPersist & {
