@@ -15,8 +15,13 @@ import {
 import { deferred } from '../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import type { MeRecord, MeSession } from './account';
+import { createJobStore } from './uploads/job-store';
+import { FakeHttpError, fakeApi, fakeBlob, fakePut } from '../test-support/uploads/fakes';
 import {
   Cancelled,
+  TEXT_FILE_CHANGED,
+  TEXT_UPLOAD_GAVE_UP,
+  Uploader,
   isFatal,
   type UploadBlob,
   type UploadJob,
@@ -107,6 +112,17 @@ function job(n: number, code: string, extra: Partial<UploadJob> = {}): UploadJob
   return { id: `${OWNER}:${n}:1`, owner: OWNER, n, code, size: 10, format: 'mp4', created: 1, parts: [], ...extra };
 }
 
+const job1 = (): UploadJob => ({
+  id: `${OWNER}:1:${T0 - 1000}`,
+  owner: OWNER,
+  n: 1,
+  code: 'overhead_squat',
+  size: 100,
+  format: 'mp4',
+  created: T0 - 1000,
+  parts: [],
+});
+
 function me(sessionRecord?: MeSession | null, cycle = 2): MeRecord {
   return { user: { id: OWNER_ID }, funnel: { state: 'capturing', cycle }, session: sessionRecord ?? null };
 }
@@ -128,6 +144,8 @@ type Rig = {
   /** Store reads of these keys wait for their promise first. */
   heldReads: Map<string, Promise<unknown>>;
   queue: FakeQueue;
+  /** A real upload queue to use in place of the recording one. */
+  uploads?: CaptureQueue;
   refresh: jest.Mock<Promise<void>, []>;
   events: [string, Record<string, unknown>][];
   opened: string[];
@@ -156,7 +174,7 @@ function rig(): Rig {
         set: (k, v) => r.store.setItem(k, v),
         remove: (k) => r.store.removeItem(k),
         generation: () => r.gen.value,
-        queue: r.queue,
+        queue: r.uploads ?? r.queue,
         track: (name, props) => r.events.push([name, props]),
         openFile: async (uri) => {
           r.opened.push(uri);
@@ -818,6 +836,108 @@ describe('a step of one sign-in', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(r.atx.to('GET /mobile/sessions/s1')).toHaveLength(2);
     expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(1);
+  });
+});
+
+describe('an upload that cannot succeed', () => {
+  /** A real queue over scripted storage and analysis API; files are blobs whose size on disk the test sets. */
+  function uploads(r: Rig) {
+    const api = fakeApi();
+    const put = fakePut();
+    const kv = memoryStore();
+    const byUri = new Map<string, UploadBlob>();
+    const uris = new WeakMap<object, string>();
+    const store = createJobStore(kv, { open: async (u) => byUri.get(u) as UploadBlob, uriOf: (b) => uris.get(b) });
+    const queue = new Uploader({ api: api.api, put: put.put, online: () => true }, store);
+    r.uploads = queue;
+    r.atx.on('POST /mobile/cases', { case_id: 'case-1' });
+    const file = (uri: string, size: number, onDisk = { size }) => {
+      const b = Object.assign(fakeBlob(size), { sizeNow: async () => onDisk.size });
+      byUri.set(uri, b);
+      uris.set(b, uri);
+      return b;
+    };
+    const jobs = () => JSON.parse(kv.data.get('vlmr.up.jobs') ?? '{}') as Record<string, UploadJob>;
+    return { api, put, store, queue, file, jobs };
+  }
+  type Up = ReturnType<typeof uploads>;
+  const always409 = (code: string) => Array.from({ length: 200 }, () => new FakeHttpError(409, code));
+
+  test.each<[string, string, number, (u: Up, c: CaptureController) => Promise<void>]>([
+    [
+      'the file on disk no longer has the size of its stored job',
+      TEXT_FILE_CHANGED,
+      0,
+      async (u, c) => {
+        const job: UploadJob = { ...job1(), size: 12582912 };
+        await u.store.putBlob(job.id, u.file('file:///t1.mp4', 1000));
+        await u.store.putJob(job.id, job);
+        await c.restore();
+      },
+    ],
+    [
+      'the file is cut short while its upload waits for a retry',
+      TEXT_FILE_CHANGED,
+      1,
+      async (u) => {
+        const onDisk = { size: 100 };
+        u.put.next(() => {
+          onDisk.size = 40;
+          return { status: 0, etag: null };
+        });
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100, onDisk));
+      },
+    ],
+    [
+      'the service answers 409 to every completion',
+      TEXT_UPLOAD_GAVE_UP,
+      4,
+      async (u) => {
+        u.api.script('complete', ...always409('video_missing'));
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+      },
+    ],
+    [
+      'the service answers 409 "upload_parts_mismatch" to every finish',
+      TEXT_UPLOAD_GAVE_UP,
+      4,
+      async (u) => {
+        u.api.script('finish', ...always409('upload_parts_mismatch'));
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+      },
+    ],
+    [
+      'the service answers another 409 to every finish',
+      TEXT_UPLOAD_GAVE_UP,
+      4,
+      async (u) => {
+        u.api.script('finish', ...always409('upload_gone'));
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+      },
+    ],
+  ])('%s: the job ends and the test shows the error', async (_name, msg, puts, start) => {
+    const r = rig();
+    const u = uploads(r);
+    r.atx.on('GET /mobile/sessions/s1', session([]));
+    const c = r.make();
+    await start(u, c);
+    await jest.advanceTimersByTimeAsync(10 * 60000);
+    expect(c.states()[1]).toEqual({ st: 'error', msg });
+    expect(u.put.calls).toHaveLength(puts);
+    expect(u.jobs()).toEqual({});
+    expect(u.queue.pending()).toBe(0);
+  });
+
+  test('a restart or two is no reason to give up', async () => {
+    const r = rig();
+    const u = uploads(r);
+    const c = r.make();
+    u.api.script('complete', ...always409('video_missing').slice(0, 3));
+    u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+    r.atx.on('GET /mobile/sessions/s1', session([{ code: 'overhead_squat', check_status: 'pending' }]));
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(u.api.of('complete')).toHaveLength(4);
+    expect(c.states()[1]).toEqual({ st: 'checking' });
   });
 });
 

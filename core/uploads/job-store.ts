@@ -105,6 +105,7 @@ export function readJob(v: unknown, id: string): UploadJob | null {
     job.caseId = r.caseId as string;
   }
   if (r.single === true) job.single = true;
+  if (isWhole(r.restarts, 1, Infinity)) job.restarts = r.restarts;
   // An upload lives in its case: without the binding it is started anew.
   if (bound && partsOk && isText(r.uploadId)) {
     job.uploadId = r.uploadId;

@@ -54,6 +54,11 @@ export function text(v: unknown): string | undefined {
 
 const seg = encodeURIComponent;
 
+/** The service lost what had been sent: counted, for the queue ends a job that keeps starting over. */
+function startsOver(job: UploadJob): void {
+  if (job.parts.length > 0 || job.single) job.restarts = (job.restarts ?? 0) + 1;
+}
+
 const noop = () => undefined;
 
 /** What the protocol needs of the queue that runs it. */
@@ -108,6 +113,7 @@ export class UploadProtocol {
       } catch (err) {
         if (httpStatus(err) !== 409) throw err;
         if (this.host.dead(e)) throw new Cancelled();
+        startsOver(job);
         delete job.uploadId;
         delete job.urls;
         job.parts = [];
@@ -178,6 +184,7 @@ export class UploadProtocol {
     } catch (err) {
       if (httpStatus(err) !== 409) throw err;
       if (this.host.dead(e)) throw new Cancelled();
+      startsOver(job);
       if (httpCode(err) === 'upload_parts_mismatch') {
         job.parts = [];
       } else {
@@ -221,6 +228,7 @@ export class UploadProtocol {
         delete job.urls;
         void this.host.save(e);
       } else if (r.status === 404) {
+        startsOver(job);
         delete job.uploadId;
         job.parts = [];
         e.urls = null;
@@ -272,6 +280,7 @@ export class UploadProtocol {
     } catch (err) {
       if (httpStatus(err) !== 409) throw err;
       if (this.host.dead(e)) throw new Cancelled();
+      startsOver(job);
       delete job.uploadId;
       job.parts = [];
       void this.host.save(e);
