@@ -223,7 +223,9 @@ describe('journey screens', () => {
     Object.entries(stored).forEach(([k, v]) => kv.data.set(k, v as string));
     showMain(signedIn(meOf(state, rest)));
     // the screens built so far carry their own ids; the others stand as placeholders
-    const id = { consent: 'consent', tests: 'tests', prep: 'prep-done' }[step as string] ?? `step-${step}`;
+    const id =
+      { consent: 'consent', tests: 'tests', prep: 'prep-done', pay: 'pay-form', results: 'results' }[step as string] ??
+      `step-${step}`;
     expect(await screen.findByTestId(id)).toBeTruthy();
     expect(screen.getByTestId('journey')).toBeTruthy();
   });
