@@ -515,3 +515,94 @@ describe('journeys 2-4: recording', () => {
     await tab.close();
   });
 });
+
+describe('journey 6: account', () => {
+  test('participants, the history of reports, the theme switched to dark, a support message and its reply, logout to sign-in on "Вход"', async () => {
+    const { controls, urls } = app.standIn;
+    const anna = { fullName: 'Анна Смирнова', sex: 'f', birthDate: '1990-05-15', heightCm: 170, weightKg: 70 } as const;
+    const boris = {
+      fullName: 'Борис Смирнов',
+      sex: 'm',
+      birthDate: '1985-01-01',
+      heightCm: 180,
+      weightKg: 80,
+    } as const;
+    const user = await controls.seedUser({
+      email: 'journey-account@example.com',
+      password: 'secret-123',
+      state: 'profiled',
+      profile: anna,
+    });
+    const { accessToken, refreshToken } = controls.signIn({ user: user.id });
+    for (const profile of [boris, anna]) {
+      const res = await fetch(`${urls.bff}/api/v1/profile`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(profile),
+      });
+      expect(res.status).toBe(200);
+    }
+    controls.seedResult({ user: user.id, status: 'ready' });
+
+    const tab = await app.open({ refreshToken, path: null });
+    const { page } = tab;
+    const shot = shooter(tab, 6);
+    await page.clock.install();
+    await page.goto(app.web.url + '/');
+
+    // from the results to the profile tab: both participants
+    await visible(page, 'open-1');
+    await id(page, 'tab-profile').filter({ visible: true }).click();
+    await visible(page, 'account');
+    await id(page, 'account').getByText('Анна Смирнова').waitFor();
+    await id(page, 'account').getByText('Борис Смирнов').waitFor();
+    await shot('account');
+
+    // the history: all reports, and back
+    await id(page, 'history-reports').click();
+    // the list of reports opens over the main screen, which shows the same list
+    await id(page, 'open-1').nth(1).waitFor({ state: 'visible' });
+    await shot('reports');
+    // the system's back
+    await page.goBack();
+    await visible(page, 'account');
+
+    // support: a message, the team's reply on the chat's next poll
+    await id(page, 'open-support').click();
+    await visible(page, 'support');
+    await id(page, 'support-text').fill('Не грузится видео');
+    await id(page, 'support-send').click();
+    await id(page, 'support').getByText('Не грузится видео', { exact: true }).waitFor();
+    controls.supportReply({ user: user.id, text: 'Посмотрели — попробуйте ещё раз' });
+    await page.clock.fastForward(16_000);
+    await page.getByText('Посмотрели — попробуйте ещё раз').waitFor({ timeout: 10_000 });
+    await shot('support-chat');
+    await id(page, 'back').filter({ visible: true }).click();
+    await visible(page, 'account');
+
+    // the theme switched to dark: the app stays dark whatever the system's scheme
+    await id(page, 'settings-theme').click();
+    await visible(page, 'theme-sheet');
+    await page.clock.runFor(600); // the sheet's spring
+    await shot('theme-sheet');
+    await id(page, 'theme-dark').click();
+    await id(page, 'theme-sheet').waitFor({ state: 'detached' });
+    await id(page, 'settings-theme').getByText('Тёмная').waitFor();
+    const background = () => id(page, 'account').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const dark = await background();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(300);
+    expect(await background()).toBe(dark);
+    await tab.shot('journey-6-05-account-themed-dark');
+    expect(await page.evaluate(() => localStorage.getItem('vlmr.theme'))).toBe('dark');
+
+    // logout: the sign-in screen on "Вход"
+    await id(page, 'logout').click();
+    await visible(page, 'auth', 30_000);
+    expect(await id(page, 'auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
+    await tab.shot('journey-6-06-signed-out-dark');
+    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
