@@ -17,3 +17,7 @@ export type {
   PoseTargetResolution,
   PoseTrack,
 } from '../modules/pose-detector';
+export { CaptureOverlay, sameOverlayProps } from './overlay/capture-overlay';
+export type { CaptureOverlayProps } from './overlay/capture-overlay';
+export { bonesOf, clock, coverMap, frameGuideShape, mapX, mapY, repCounter, stepLabel } from './overlay/geometry';
+export type { BoneLine, FrameGuideShape, LyingGuide, Placement, SeatedGuide } from './overlay/geometry';
