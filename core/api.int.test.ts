@@ -20,7 +20,7 @@ beforeEach(async () => {
   resetApiState();
   secureStore = memoryStore();
   restore = [
-    overrideConfig({ bffUrl: s.urls.bff, velmoraApi: s.urls.analysis }),
+    overrideConfig({ bffUrl: s.urls.bff, velmoraApi: `${s.urls.analysis}/api/v1` }),
     setStorageBackends({ secure: secureStore, kv: memoryStore() }),
   ];
   await s.controls.seedUser({ email: 'anna@example.com', password: 'secret-123', state: 'profiled', prepaid: true });

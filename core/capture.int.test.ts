@@ -44,7 +44,7 @@ beforeEach(() => {
   const s = standIn();
   resetApiState();
   restore = [
-    overrideConfig({ bffUrl: s.urls.bff, velmoraApi: s.urls.analysis }),
+    overrideConfig({ bffUrl: s.urls.bff, velmoraApi: `${s.urls.analysis}/api/v1` }),
     setStorageBackends({ secure: memoryStore(), kv: memoryStore() }),
   ];
   files = nodeFiles();

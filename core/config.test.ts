@@ -23,6 +23,9 @@ describe('readConfig', () => {
 
 test('CONFIG comes from the manifest, and an override can be put back', () => {
   expect(CONFIG.bffUrl).toBe('http://127.0.0.1:8787');
+  // the analysis API's base is its host followed by /api/v1, in the manifest and in the defaults
+  expect(CONFIG.velmoraApi).toBe('http://127.0.0.1:8788/api/v1');
+  expect(CONFIG_DEFAULTS.velmoraApi).toBe(CONFIG.velmoraApi);
   const restore = overrideConfig({ bffUrl: 'http://127.0.0.1:9999/' });
   expect(CONFIG.bffUrl).toBe('http://127.0.0.1:9999');
   restore();

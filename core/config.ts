@@ -12,7 +12,7 @@ export type AppConfig = {
 export const CONFIG_DEFAULTS: Readonly<AppConfig> = {
   appEnv: 'test',
   bffUrl: 'http://127.0.0.1:8787',
-  velmoraApi: 'http://127.0.0.1:8788',
+  velmoraApi: 'http://127.0.0.1:8788/api/v1',
   webUrl: 'http://127.0.0.1:8789',
   botUsername: 'velmora_checkup_bot',
 };

@@ -218,9 +218,11 @@ export const RETEST_KEY = 'vlmr.retest';
 export const RETEST_CONSENT_KEY = 'vlmr.retest-consent';
 /** The child's name typed into the consent. */
 export const CHILD_NAME_KEY = 'vlmr.childName';
+/** The payment waiting for the bank's confirmation, with its owner, so that a restarted app resumes the wait. */
+export const PAY_PENDING_KEY = 'vlmr.pay';
 
 /** The account's own markers; another account on this phone must not be routed by them or see them. */
-export const JOURNEY_MARKER_KEYS: readonly string[] = [RETEST_KEY, RETEST_CONSENT_KEY, CHILD_NAME_KEY];
+export const JOURNEY_MARKER_KEYS: readonly string[] = [RETEST_KEY, RETEST_CONSENT_KEY, CHILD_NAME_KEY, PAY_PENDING_KEY];
 
 export async function clearJourneyMarkers(store: KeyValueStore): Promise<void> {
   await Promise.all(

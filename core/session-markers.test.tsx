@@ -5,7 +5,7 @@ import { CONFIG, REFRESH_KEY, bff, resetApiState, setTransport } from './api';
 import { fakeTransport, type FakeReply, type FakeTransport } from '../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import { setStorageBackends } from './platform/storage';
-import { CHILD_NAME_KEY, JOURNEY_MARKER_KEYS, RETEST_CONSENT_KEY, RETEST_KEY } from './prefs';
+import { CHILD_NAME_KEY, JOURNEY_MARKER_KEYS, PAY_PENDING_KEY, RETEST_CONSENT_KEY, RETEST_KEY } from './prefs';
 import { SessionProvider, useSession, type SessionValue } from './session';
 
 const B = CONFIG.bffUrl;
@@ -19,7 +19,12 @@ const meOf = (id: number): FakeReply => ({
 });
 
 // The markers of one account, and flags of the device that every account shares.
-const MARKERS = { [RETEST_KEY]: '2:new', [RETEST_CONSENT_KEY]: '2', [CHILD_NAME_KEY]: 'Маша' };
+const MARKERS = {
+  [RETEST_KEY]: '2:new',
+  [RETEST_CONSENT_KEY]: '2',
+  [CHILD_NAME_KEY]: 'Маша',
+  [PAY_PENDING_KEY]: '{"owner":"7:2","id":"pay-1"}',
+};
 const DEVICE = { 'vlmr.prep': '1', 'vlmr.known': '1', 'vlmr.onboarding': '1', 'vlmr.ref': '{"code":"AB1"}' };
 
 let net: FakeTransport;

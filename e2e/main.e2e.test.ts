@@ -18,13 +18,10 @@ async function visible(tab: AppPage, testId: string, timeout = 60_000) {
   await tab.page.getByTestId(testId).waitFor({ state: 'visible', timeout });
 }
 
-/**
- * The tab the sign-in screen opened on. Until the sign-in screen exists, its stand-in names the tab in its heading;
- * TODO: with the real screen, read the selected segment ("tab-register" or "tab-login") instead.
- */
+/** The tab the sign-in screen opened on: the selected side of its switch. */
 async function signInTab(tab: AppPage): Promise<string> {
-  await visible(tab, 'step-auth');
-  return tab.page.getByTestId('step-auth').getByRole('heading').first().innerText();
+  await visible(tab, 'auth');
+  return tab.page.getByTestId('auth').getByRole('tab', { selected: true }).innerText();
 }
 
 describe('first start', () => {

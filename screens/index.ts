@@ -4,7 +4,10 @@ export {
   useLatest,
   useLoad,
   useMounted,
+  usePoll,
   type LoadOptions,
+  type Poll,
+  type PollEnd,
   type Loaded,
 } from './shared/use-load';
 export {
@@ -23,7 +26,6 @@ export {
   profileComplete,
   loadLegal,
   loadParticipants,
-  isWebUrl,
   openDocument,
   type LegalDocument,
   type LegalDocuments,
@@ -51,11 +53,9 @@ export { PREP_KEY, readJourneyFlags } from './main/journey-flags';
 export { REF_KEY, REF_TTL_MS, saveRef, getRef } from './main/referral';
 export { Ref } from './main/ref-route';
 export {
-  AuthScreen,
   StepScreen,
   type SignInTab,
   type StepHandoffs,
-  type AuthScreenProps,
   type ConsentProps,
   type ProfileProps,
   type PayProps,
@@ -81,3 +81,59 @@ export { Switcher, type SwitcherProps } from './tests/switcher';
 export { Upload, type UploadProps } from './tests/upload';
 export { isOnline } from './tests/use-upload';
 export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
+export { Pay, Row2 } from './pay/pay';
+export { PayPending, type PayPendingProps } from './pay/pay-pending';
+export { PayReturn } from './pay/pay-return';
+export {
+  usePay,
+  readQuote,
+  readStart,
+  pollsLeft,
+  PAY_RETURN_URL,
+  PAY_FAILED,
+  PAY_UNSEEN,
+  POLL_EVERY_MS,
+  POLL_TIMES,
+  type PayMethod,
+  type PayModel,
+  type PromoQuote,
+} from './pay/use-pay';
+export {
+  readPendingPayment,
+  savePendingPayment,
+  clearPendingPayment,
+  type PendingPayment,
+} from './pay/pending-payment';
+export { isWebUrl, openOutside, openInApp, closeInApp } from './shared/links';
+export {
+  PHONE_LOGIN_KEY,
+  PHONE_PLACEHOLDER,
+  authError,
+  codeInput,
+  formatPhone,
+  isEmail,
+  mmss,
+  needsNewCode,
+  payFootText,
+  phoneE164,
+  phoneInput,
+  phoneNational,
+  secondsLeft,
+  showPhone,
+  type PhoneLoginRequest,
+  type PhoneStartAnswer,
+} from './auth/phone';
+export { AuthScreen, Terms, type AuthScreenProps } from './auth/auth-screen';
+export { Confirm, Reset, TgBack, YaBack } from './auth/mail-link-screens';
+export { canSubmit, useAuth, type AuthMode, type AuthTab, type AuthView } from './auth/use-auth';
+export {
+  LINK_LOGIN_FAILED,
+  LINK_LOGIN_KEY,
+  LINK_LOGIN_TTL_MS,
+  LINK_POLL_MS,
+  useLinkLogin,
+  type LinkLoginRequest,
+  type LinkLoginStart,
+} from './auth/use-link-login';
+export { usePhoneLogin } from './auth/use-phone-login';
+export { toMain, type HomeRouter } from './auth/to-main';

@@ -64,6 +64,12 @@ function originOf(url: string): string | null {
   }
 }
 
+const API_PREFIX = '/api/v1';
+
+function withoutApiPrefix(url: string): string {
+  return url.startsWith(`${API_PREFIX}/`) ? url.slice(API_PREFIX.length) : url;
+}
+
 function urlOf(app: FastifyInstance): string {
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('stand-in: no address');
@@ -109,7 +115,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
     : false;
   const bff = Fastify({ logger, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
-  const analysis = Fastify({ logger, forceCloseConnections: true });
+  // The analysis API answers both at its root and under /api/v1, where the app's base URL points; the prefix is cut
+  // before routing, so forced answers and the request record name its paths the same either way.
+  const analysis = Fastify({
+    logger,
+    forceCloseConnections: true,
+    rewriteUrl: (req) => withoutApiPrefix(req.url ?? '/'),
+  });
   const storage = Fastify({ logger, bodyLimit: 220 * 1024 * 1024, forceCloseConnections: true });
   const storageCtx: StorageContext = { world, secret, dataDir, storageUrl: () => urls.storage, files: new Map() };
 
@@ -126,10 +138,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   // in a scope of their own: their form-body parser must not reach the API or the controls
   await bff.register(async (scope) => pageRoutes(scope, bffCtx));
   if (options.testControls) controlRoutes(bff, controls);
-  // the analysis API answers both at its root and under /api/v1, where a base URL with that suffix points
-  for (const prefix of ['', '/api/v1']) {
-    await analysis.register(async (scope) => analysisRoutes(scope, storageCtx), { prefix });
-  }
+  await analysis.register(async (scope) => analysisRoutes(scope, storageCtx));
   await storage.register(async (scope) => storageRoutes(scope, storageCtx));
 
   const started: FastifyInstance[] = [];

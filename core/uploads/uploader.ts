@@ -1,5 +1,6 @@
-import { PART, URL_DEFAULT_LIFE_MS, URL_MARGIN_MS, SET_ASIDE_TTL_MS } from './constants';
-import { Cancelled, NoEtag, Retry, Sibling, httpCode, httpStatus, isFatal, messageOf } from './errors';
+import { SET_ASIDE_TTL_MS } from './constants';
+import { Cancelled, NoEtag, Retry, httpCode, httpStatus, isFatal, messageOf } from './errors';
+import { UploadProtocol, partSize, text, type UploadEntry } from './protocol';
 import type {
   Clock,
   StoredJob,
@@ -27,45 +28,14 @@ const systemClock: Clock = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-type EntryUrls = { map: Map<number, string>; exp: number };
-
-export type UploadEntry = {
-  job: UploadJob;
-  blob: UploadBlob;
-  ctl: AbortController;
-  inflight: Map<number, number>;
-  attempts: number;
-  serverFails: number;
-  started: number;
-  saving: Promise<void>;
-  urls: EntryUrls | null;
-  /** Completed or failed for good: nothing of it may be written again. */
-  over: boolean;
-};
-
 const TEXT_OFFLINE = 'Нет сети — продолжим, как только появится';
 const TEXT_STUCK = 'Не получается отправить — сбой у нас, не в вашей сети. Пробуем дальше';
 const TEXT_SERVER = 'Сервер не ответил — пробуем ещё раз';
 const TEXT_OTHER = 'Связь прерывается — продолжаем';
 
+export { partCount, partSize, type UploadEntry } from './protocol';
+
 const noop = () => undefined;
-
-/** Number of parts of a file: one empty part for an empty file. */
-export function partCount(size: number): number {
-  return Math.max(1, Math.ceil(size / PART));
-}
-
-export function partSize(size: number, p: number): number {
-  return Math.min(p * PART, size) - (p - 1) * PART;
-}
-
-function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v.length > 0 ? v : undefined;
-}
 
 function copyJob(job: UploadJob): UploadJob {
   return {
@@ -74,8 +44,6 @@ function copyJob(job: UploadJob): UploadJob {
     ...(job.urls ? { urls: { ...job.urls, list: job.urls.list.map(([n, u]) => [n, u] as [number, string]) } } : {}),
   };
 }
-
-const seg = encodeURIComponent;
 
 /**
  * The upload queue: one job per test, a few jobs at a time, retried with back-off until the analysis service has
@@ -91,6 +59,7 @@ export class Uploader {
   private readonly wakers = new Set<() => void>();
   private caseChain: Promise<unknown> = Promise.resolve();
   private lastCreated = 0;
+  private readonly protocol: UploadProtocol;
 
   constructor(
     private readonly net: UploaderNet,
@@ -100,6 +69,14 @@ export class Uploader {
   ) {
     this.opts = { ...DEFAULT_UPLOADER_OPTIONS, ...opts };
     if (this.opts.backoffMs.length === 0) this.opts.backoffMs = [...DEFAULT_UPLOADER_OPTIONS.backoffMs];
+    this.protocol = new UploadProtocol({
+      net,
+      clock,
+      concurrency: this.opts.concurrency,
+      dead: (e) => this.dead(e),
+      save: (e) => this.save(e),
+      tick: (e) => this.tick(e),
+    });
   }
 
   // ---- public operations ----
@@ -205,7 +182,7 @@ export class Uploader {
       this.drop(e);
       this.persist.remove(e.job.id).catch(noop);
       const { caseId, uploadId } = e.job;
-      if (caseId && uploadId) this.abortUpload(caseId, e.job.code, uploadId);
+      if (caseId && uploadId) this.protocol.abortUpload(caseId, e.job.code, uploadId);
     }
     if (this.progress.has(n)) this.setProgress(n, undefined);
     this.kick();
@@ -368,7 +345,7 @@ export class Uploader {
     }
     if (!job.single) {
       try {
-        await this.multipart(e);
+        await this.protocol.multipart(e);
       } catch (err) {
         if (!(err instanceof NoEtag) || this.dead(e)) throw err;
         this.emit(e, 'upload.no_etag', {});
@@ -380,12 +357,12 @@ export class Uploader {
         e.urls = null;
         void this.save(e);
         // The multipart upload would stay open on the service otherwise.
-        if (old && job.caseId) await this.abortUpload(job.caseId, job.code, old);
+        if (old && job.caseId) await this.protocol.abortUpload(job.caseId, job.code, old);
       }
     }
-    if (job.single) await this.single(e);
+    if (job.single) await this.protocol.single(e);
     if (this.dead(e)) throw new Cancelled();
-    const answer = await this.complete(e);
+    const answer = await this.protocol.complete(e);
     if (this.dead(e)) throw new Cancelled();
     e.over = true;
     this.persist.remove(job.id).catch(noop);
@@ -482,223 +459,5 @@ export class Uploader {
       e.ctl.signal.addEventListener('abort', wake);
       handle = this.clock.setTimeout(wake, ms);
     });
-  }
-
-  // ---- the protocol ----
-
-  private casePath(job: UploadJob): string {
-    return `/mobile/cases/${seg(job.caseId ?? '')}`;
-  }
-
-  private keepUrls(e: UploadEntry, answer: unknown, uploadId: string): void {
-    const a = record(answer);
-    const now = this.clock.now();
-    const at = typeof a.expires_at === 'string' ? Date.parse(a.expires_at) : NaN;
-    const exp = (Number.isFinite(at) ? at : now + URL_DEFAULT_LIFE_MS) - URL_MARGIN_MS;
-    const list: [number, string][] = [];
-    for (const item of Array.isArray(a.parts) ? a.parts : []) {
-      const r = record(item);
-      const url = text(r.url);
-      if (typeof r.part_number === 'number' && Number.isInteger(r.part_number) && url) list.push([r.part_number, url]);
-    }
-    e.urls = { map: new Map(list), exp };
-    e.job.urls = { uploadId, exp, list };
-  }
-
-  private async urls(e: UploadEntry): Promise<void> {
-    const job = e.job;
-    const now = this.clock.now();
-    const body = { slot_key: job.code, size_bytes: job.size, part_size_bytes: PART };
-    if (job.uploadId) {
-      if (e.urls && e.urls.exp > now) return;
-      if (job.urls && job.urls.uploadId === job.uploadId && job.urls.exp > now) {
-        e.urls = { map: new Map(job.urls.list), exp: job.urls.exp };
-        return;
-      }
-      let answer: unknown;
-      try {
-        answer = await this.net.api('POST', `${this.casePath(job)}/uploads/${seg(job.code)}/parts`, {
-          ...body,
-          upload_id: job.uploadId,
-        });
-      } catch (err) {
-        if (httpStatus(err) !== 409) throw err;
-        if (this.dead(e)) throw new Cancelled();
-        delete job.uploadId;
-        delete job.urls;
-        job.parts = [];
-        e.urls = null;
-        void this.save(e);
-        return this.urls(e);
-      }
-      if (this.dead(e)) throw new Cancelled();
-      this.keepUrls(e, answer, text(record(answer).upload_id) ?? job.uploadId);
-      void this.save(e);
-      return;
-    }
-    const answer = await this.net.api('POST', `${this.casePath(job)}/uploads/start`, body);
-    const uploadId = text(record(answer).upload_id);
-    if (this.dead(e)) {
-      // Cancelled while the start was under way: nothing else would ever close this upload.
-      if (uploadId && job.caseId) this.abortUpload(job.caseId, job.code, uploadId);
-      throw new Cancelled();
-    }
-    if (!uploadId) throw new Retry('сервер не начал загрузку');
-    job.uploadId = uploadId;
-    job.parts = [];
-    this.keepUrls(e, answer, uploadId);
-    void this.save(e);
-  }
-
-  private async multipart(e: UploadEntry): Promise<void> {
-    const job = e.job;
-    await this.urls(e);
-    const have = new Set(job.parts.map((p) => p.part_number));
-    const missing: number[] = [];
-    for (let p = 1; p <= partCount(job.size); p += 1) if (!have.has(p)) missing.push(p);
-
-    const stop = new AbortController();
-    const onCancel = () => stop.abort();
-    if (e.ctl.signal.aborted) stop.abort();
-    else e.ctl.signal.addEventListener('abort', onCancel);
-    const failures: unknown[] = [];
-    let next = 0;
-    const worker = async () => {
-      while (!stop.signal.aborted && next < missing.length) {
-        const p = missing[next++] as number;
-        try {
-          await this.putPart(e, p, stop.signal);
-        } catch (err) {
-          failures.push(err);
-          stop.abort();
-          return;
-        }
-      }
-    };
-    try {
-      const workers = Math.max(0, Math.min(this.opts.concurrency, missing.length));
-      await Promise.all(Array.from({ length: workers }, worker));
-    } finally {
-      e.ctl.signal.removeEventListener('abort', onCancel);
-      e.inflight.clear();
-    }
-    if (failures.length > 0) throw failures.find((f) => !(f instanceof Sibling)) ?? failures[0];
-    if (this.dead(e)) throw new Cancelled();
-
-    const parts = [...job.parts].sort((a, b) => a.part_number - b.part_number);
-    try {
-      await this.net.api('POST', `${this.casePath(job)}/uploads/${seg(job.code)}/finish`, {
-        upload_id: job.uploadId,
-        parts,
-      });
-    } catch (err) {
-      if (httpStatus(err) !== 409) throw err;
-      if (this.dead(e)) throw new Cancelled();
-      if (httpCode(err) === 'upload_parts_mismatch') {
-        job.parts = [];
-      } else {
-        delete job.uploadId;
-        job.parts = [];
-        e.urls = null;
-      }
-      void this.save(e);
-      throw new Retry(messageOf(err));
-    }
-  }
-
-  private async putPart(e: UploadEntry, p: number, stop: AbortSignal): Promise<void> {
-    const job = e.job;
-    const url = e.urls?.map.get(p);
-    if (!url) {
-      e.urls = null;
-      delete job.urls;
-      void this.save(e);
-      throw new Retry('нет ссылки на часть');
-    }
-    const from = (p - 1) * PART;
-    const to = Math.min(p * PART, job.size);
-    const r = await this.net.put(
-      url,
-      {},
-      e.blob.slice(from, to),
-      (sent) => {
-        if (stop.aborted) return;
-        e.inflight.set(p, sent);
-        this.tick(e);
-      },
-      stop,
-    );
-    e.inflight.delete(p);
-    if (this.dead(e)) throw new Cancelled();
-    if (stop.aborted) throw new Sibling('остановлена вместе с соседней');
-    if (r.status < 200 || r.status > 299) {
-      if (r.status === 403) {
-        e.urls = null;
-        delete job.urls;
-        void this.save(e);
-      } else if (r.status === 404) {
-        delete job.uploadId;
-        job.parts = [];
-        e.urls = null;
-        void this.save(e);
-      }
-      throw new Retry(r.status ? `часть ${p}: ${r.status}` : r.stalled ? `часть ${p}: зависла` : `часть ${p}: обрыв`);
-    }
-    if (!r.etag) throw new NoEtag(`часть ${p}: нет ETag`);
-    job.parts = job.parts.filter((x) => x.part_number !== p);
-    job.parts.push({ part_number: p, etag: r.etag });
-    void this.save(e);
-    this.tick(e);
-  }
-
-  private async single(e: UploadEntry): Promise<void> {
-    const job = e.job;
-    const answer = await this.net.api('POST', `${this.casePath(job)}/slots`, {
-      slots: [job.code],
-      video_format: job.format || 'mp4',
-    });
-    const targets = record(answer).upload_targets;
-    // Only this test's own slot will do: another slot would store the video under the wrong test.
-    const target = (Array.isArray(targets) ? targets : [])
-      .map(record)
-      .find((t) => t.slot_key === job.code && text(t.url));
-    if (!target) throw new Retry('сервер не выдал ссылку');
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(record(target.headers))) if (typeof v === 'string') headers[k] = v;
-    if (this.dead(e)) throw new Cancelled();
-    const r = await this.net.put(
-      target.url as string,
-      headers,
-      e.blob,
-      (sent) => {
-        e.inflight.set(0, sent);
-        this.tick(e);
-      },
-      e.ctl.signal,
-    );
-    e.inflight.clear();
-    if (this.dead(e)) throw new Cancelled();
-    if (r.status < 200 || r.status > 299) throw new Retry(r.status ? `загрузка: ${r.status}` : 'обрыв');
-  }
-
-  private async complete(e: UploadEntry): Promise<unknown> {
-    const job = e.job;
-    try {
-      return await this.net.api('POST', `${this.casePath(job)}/captures/${seg(job.code)}/complete`, {});
-    } catch (err) {
-      if (httpStatus(err) !== 409) throw err;
-      if (this.dead(e)) throw new Cancelled();
-      delete job.uploadId;
-      job.parts = [];
-      void this.save(e);
-      throw new Retry('Видео не нашлось в хранилище');
-    }
-  }
-
-  /** Closes a multipart upload on the service; nothing waits on its outcome. */
-  private abortUpload(caseId: string, code: string, uploadId: string): Promise<void> {
-    return this.net
-      .api('POST', `/mobile/cases/${seg(caseId)}/uploads/${seg(code)}/abort`, { upload_id: uploadId })
-      .then(noop, noop);
   }
 }

@@ -95,7 +95,7 @@ describe('signed out', () => {
     expect(screen.getByTestId('main-loading')).toBeTruthy();
     await screen.findByTestId('onboarding');
     fireEvent.press(screen.getByTestId('onboarding-skip'));
-    expect(await screen.findByText('Регистрация')).toBeTruthy();
+    expect(await screen.findByRole('tab', { selected: true, name: 'Регистрация' })).toBeTruthy();
     await waitFor(() => expect(kv.data.get('vlmr.onboarding')).toBe('1'));
   });
 
@@ -111,9 +111,9 @@ describe('signed out', () => {
   ])('%s: sign-in opens on its tab', async (_name, stored, tab) => {
     Object.entries({ 'vlmr.onboarding': '1', ...stored }).forEach(([k, v]) => kv.data.set(k, v));
     showMain(SIGNED_OUT);
-    const auth = await screen.findByTestId('step-auth');
+    const auth = await screen.findByTestId('auth');
     expect(auth).toBeTruthy();
-    expect(screen.getByText(tab)).toBeTruthy();
+    expect(screen.getByRole('tab', { selected: true, name: tab })).toBeTruthy();
     expect(screen.queryByTestId('onboarding')).toBeNull();
   });
 
@@ -121,25 +121,25 @@ describe('signed out', () => {
     restore();
     restore = setStorageBackends({ kv: failingStore() });
     showMain(SIGNED_OUT);
-    await screen.findByTestId('step-auth');
-    expect(screen.getByText('Регистрация')).toBeTruthy();
+    await screen.findByTestId('auth');
+    expect(screen.getByRole('tab', { selected: true, name: 'Регистрация' })).toBeTruthy();
   });
 
   test('asked again from sign-in: the onboarding with a back button; back returns on the same tab', async () => {
     kv.data.set('vlmr.onboarding', '1');
     kv.data.set('vlmr.known', '1');
     showMain(SIGNED_OUT);
-    await screen.findByText('Вход');
+    await screen.findByRole('tab', { selected: true, name: 'Вход' });
     fireEvent.press(screen.getByTestId('back'));
     await screen.findByTestId('onboarding');
     expect(screen.queryByText('VELMORA · CHECK-UP')).toBeNull();
     fireEvent.press(screen.getByTestId('onboarding-back'));
-    expect(await screen.findByText('Вход')).toBeTruthy();
+    expect(await screen.findByRole('tab', { selected: true, name: 'Вход' })).toBeTruthy();
     // "Начать" after asking again goes to "register"
     fireEvent.press(screen.getByTestId('back'));
     await screen.findByTestId('onboarding');
     fireEvent.press(screen.getByTestId('onboarding-skip'));
-    expect(await screen.findByText('Регистрация')).toBeTruthy();
+    expect(await screen.findByRole('tab', { selected: true, name: 'Регистрация' })).toBeTruthy();
   });
 });
 
@@ -223,7 +223,8 @@ describe('journey screens', () => {
     Object.entries(stored).forEach(([k, v]) => kv.data.set(k, v as string));
     showMain(signedIn(meOf(state, rest)));
     // the screens built so far carry their own ids; the others stand as placeholders
-    const id = { consent: 'consent', tests: 'tests', prep: 'prep-done' }[step as string] ?? `step-${step}`;
+    const id =
+      { consent: 'consent', tests: 'tests', prep: 'prep-done', pay: 'pay-form' }[step as string] ?? `step-${step}`;
     expect(await screen.findByTestId(id)).toBeTruthy();
     expect(screen.getByTestId('journey')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { Prep } from '../tests/prep';
 import { TestsList } from '../tests/tests-list';
 import { Consent as ConsentScreen } from '../consent/consent';
 import { Profile as ProfileScreen } from '../consent/profile';
+import { Pay as PayScreen, type PayProps } from '../pay/pay';
 import type { FlowStep } from './flow-step';
 
 // What the main screen shows for each flow step, and the sign-in screen for a signed-out user. A screen that does
@@ -13,16 +14,15 @@ import type { FlowStep } from './flow-step';
 
 export type SignInTab = 'register' | 'login';
 
-export type AuthScreenProps = { initial: SignInTab; onAbout: () => void; onDone: () => void };
 export type ConsentProps = { onDone: () => void };
 export type ProfileProps = { me: MeRecord; prefill: boolean; onDone: () => void };
-export type PayProps = { me: MeRecord; refresh: () => Promise<void>; onPaid: () => void };
+export type { PayProps };
 export type ResultsScreenProps = { me: MeRecord; refresh: () => Promise<void>; stage?: boolean };
 
-export const AuthScreen: ComponentType<AuthScreenProps> = AuthPending;
+export { AuthScreen, type AuthScreenProps } from '../auth/auth-screen';
 const Consent: ComponentType<ConsentProps> = ConsentScreen;
 const Profile: ComponentType<ProfileProps> = ProfileScreen;
-const Pay = pending<PayProps>('pay', 'Оплата', 2, 'Здесь будет оплата картой или через СБП, с промокодом.');
+const Pay: ComponentType<PayProps> = PayScreen;
 const ResultsScreen = pending<ResultsScreenProps>('results', 'Мои результаты', 4, 'Здесь будут результаты и отчёты.');
 
 /** What the main screen hands to the journey screens, and what it does when they finish. */
@@ -78,14 +78,4 @@ function pending<Props>(key: string, title: string, stage: number, line: string)
   }
   Pending.displayName = `Pending(${key})`;
   return Pending;
-}
-
-const TAB_TITLES: Record<SignInTab, string> = { register: 'Регистрация', login: 'Вход' };
-
-function AuthPending({ initial, onAbout }: AuthScreenProps) {
-  return (
-    <Screen testID="step-auth" title={TAB_TITLES[initial]} stage={0} onBack={onAbout}>
-      <P muted>{`Здесь будет вход по почте, через Telegram и Яндекс. Вкладка: «${TAB_TITLES[initial]}».`}</P>
-    </Screen>
-  );
 }

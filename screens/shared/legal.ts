@@ -1,8 +1,9 @@
 // The legal documents of the moment and the account's participants, as the service answers them.
-import { Linking } from 'react-native';
-
 import { bff } from '../../core/api';
 import { ProfileBody } from '../../contracts';
+import { openOutside } from './links';
+
+export { isWebUrl } from './links';
 
 export type LegalDocument = { kind: string; url: string };
 
@@ -63,14 +64,9 @@ export const loadLegal = async (): Promise<LegalDocuments> => readLegal(await bf
 export const loadParticipants = async (): Promise<Participant[]> =>
   readParticipants(await bff('GET', '/api/v1/participants'));
 
-/** Only web pages leave the app: a link of any other scheme from an answer is not followed. */
-export function isWebUrl(url: string): boolean {
-  return /^https?:\/\/[^\s/?#]+/i.test(url.trim());
-}
-
 /** Opens a legal document outside the app; does nothing for a missing or non-web address. */
 export function openDocument(legal: LegalDocuments | undefined, kind: string): void {
   const url = legal?.documents.find((d) => d.kind === kind)?.url;
-  if (!url || !isWebUrl(url)) return;
-  Linking.openURL(url.trim()).catch(() => {});
+  if (!url) return;
+  openOutside(url).catch(() => {});
 }

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useLoad } from './use-load';
+import { useLoad, usePoll, type PollEnd } from './use-load';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -75,5 +75,76 @@ describe('useLoad', () => {
     rerender({ on: true });
     await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('usePoll', () => {
+  /** Starts a run and records when it ends. */
+  function start<T>(step: () => Promise<T | undefined>, every: number, times: number) {
+    const hook = renderHook(() => usePoll());
+    const ended: PollEnd<T>[] = [];
+    void hook.result.current.run(step, every, times).then((end) => ended.push(end));
+    return { ...hook, ended };
+  }
+  const advance = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  test.each([
+    ['an answer ends it at once', [undefined, 'paid'], 2, { kind: 'done', value: 'paid' }, 1000],
+    [
+      'no answer in all steps: spent only after the wait that follows the last',
+      [undefined],
+      3,
+      { kind: 'spent' },
+      3000,
+    ],
+  ])('%s', async (_name, answers, calls, end, endsAt) => {
+    const queue = [...answers];
+    const step = jest.fn(async () => (queue.length > 1 ? queue.shift() : queue[0]));
+    const { ended } = start(step, 1000, 3);
+    await advance(endsAt - 1);
+    expect(ended).toEqual([]);
+    await advance(1);
+    expect(ended).toEqual([end]);
+    expect(step).toHaveBeenCalledTimes(calls);
+    await advance(10_000);
+    expect(step).toHaveBeenCalledTimes(calls);
+  });
+
+  test('a step that throws counts as no answer', async () => {
+    const step = jest.fn<Promise<string | undefined>, []>(async () => 'ok');
+    step.mockImplementationOnce(async () => {
+      throw new Error('Нет связи');
+    });
+    const { ended } = start(step, 500, 5);
+    await advance(500);
+    expect(ended).toEqual([{ kind: 'done', value: 'ok' }]);
+  });
+
+  test.each([
+    ['unmount', (h: { unmount: () => void }) => h.unmount()],
+    ['stop', (h: { result: { current: { stop: () => void } } }) => h.result.current.stop()],
+  ])('%s ends the run: no further step, and an answer on its way is dropped', async (_name, end) => {
+    let answer!: (v: string | undefined) => void;
+    const step = jest.fn(() => new Promise<string | undefined>((r) => (answer = r)));
+    const hook = start(step, 1000, 60);
+    await act(async () => {});
+    act(() => end(hook as never));
+    await act(async () => answer('paid'));
+    await advance(60_000);
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(hook.ended).toEqual([{ kind: 'stopped' }]);
+  });
+
+  test('a newer run ends the older one', async () => {
+    const { result } = renderHook(() => usePoll());
+    const ends: string[] = [];
+    void result.current.run(async () => undefined, 1000, 10).then((e) => ends.push(`old ${e.kind}`));
+    await advance(1500);
+    void result.current.run(async () => 'new', 1000, 10).then((e) => ends.push(`new ${e.kind}`));
+    await advance(0);
+    expect(ends).toEqual(['old stopped', 'new done']);
   });
 });

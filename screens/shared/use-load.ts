@@ -99,3 +99,74 @@ export function useLoad<T>(load: () => Promise<T>, key: string = '', options: Lo
 
   return { ...state, reload };
 }
+
+/** How a bounded poll ended: a step gave an answer, every step was spent, or it was ended from outside. */
+export type PollEnd<T> = { kind: 'done'; value: T } | { kind: 'spent' } | { kind: 'stopped' };
+
+export type Poll = {
+  /**
+   * Calls `step` up to `times` times, `every` ms apart, until it gives something other than undefined; a wait also
+   * follows the last call. A step that throws counts as no answer. A newer run, `stop` and unmount end the run:
+   * it then resolves "stopped" and calls no further step.
+   */
+  run<T>(step: () => Promise<T | undefined>, every: number, times: number): Promise<PollEnd<T>>;
+  stop(): void;
+};
+
+const STOPPED = { kind: 'stopped' } as const;
+
+/** A bounded poll that belongs to the component: it ends on unmount. */
+export function usePoll(): Poll {
+  const [poll] = useState(() => {
+    // live from the first render, so that an effect declared before this hook's own may start a run
+    let live = true;
+    let newest = 0;
+    let wake: (() => void) | null = null;
+    const stop = () => {
+      newest++;
+      wake?.();
+    };
+    const wait = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const id = setTimeout(() => {
+          wake = null;
+          resolve();
+        }, ms);
+        wake = () => {
+          clearTimeout(id);
+          wake = null;
+          resolve();
+        };
+      });
+    const run = async <T>(step: () => Promise<T | undefined>, every: number, times: number): Promise<PollEnd<T>> => {
+      stop();
+      const mine = newest;
+      const current = () => live && mine === newest;
+      for (let i = 0; i < times; i++) {
+        if (!current()) return STOPPED;
+        let value: T | undefined;
+        try {
+          value = await step();
+        } catch {
+          value = undefined;
+        }
+        if (!current()) return STOPPED;
+        if (value !== undefined) return { kind: 'done', value };
+        await wait(every);
+      }
+      return current() ? { kind: 'spent' } : STOPPED;
+    };
+    return {
+      poll: { run, stop } as Poll,
+      setLive(on: boolean) {
+        live = on;
+        if (!on) stop();
+      },
+    };
+  });
+  useEffect(() => {
+    poll.setLive(true);
+    return () => poll.setLive(false);
+  }, [poll]);
+  return poll.poll;
+}

@@ -1,0 +1,1 @@
+export { HudPage as default } from '../hud-page';

@@ -1,0 +1,1 @@
+export { TgBack as default } from '../../screens';

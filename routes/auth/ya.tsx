@@ -1,0 +1,1 @@
+export { YaBack as default } from '../../screens';

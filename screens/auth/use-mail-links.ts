@@ -1,0 +1,100 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+
+import { V1_PASSWORD_MIN } from '../../contracts';
+import { bff } from '../../core/api';
+import { useSession } from '../../core/session';
+import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { toMain } from './to-main';
+
+/** The `token` parameter of a mail link; the first when it came more than once. */
+export function useToken(): string {
+  const { token } = useLocalSearchParams<{ token?: string | string[] }>();
+  const first = Array.isArray(token) ? token[0] : token;
+  return typeof first === 'string' ? first.trim() : '';
+}
+
+export type ConfirmState = { state: 'busy' } | { state: 'ok' } | { state: 'fail'; message: string | null };
+
+export function useConfirm() {
+  const token = useToken();
+  const router = useRouter();
+  const session = useSession();
+  // each answer names its token, so a link changed while its check runs never shows the old verdict
+  const load = useLoad(
+    async (): Promise<{ token: string; message: string | null; ok: boolean }> => {
+      try {
+        await bff('POST', '/api/v1/auth/confirm', { token });
+        return { token, ok: true, message: null };
+      } catch (err) {
+        return { token, ok: false, message: errorText(err) };
+      }
+    },
+    token,
+    { enabled: token !== '' },
+  );
+
+  let shown: ConfirmState;
+  if (!token) shown = { state: 'fail', message: null };
+  else if (load.data?.token !== token) shown = { state: 'busy' };
+  else if (!load.data.ok) shown = { state: 'fail', message: load.data.message };
+  else shown = { state: 'ok' };
+
+  const proceed = useCallback(async () => {
+    if (session?.authed) await session.refresh().catch(() => undefined);
+    toMain(router);
+  }, [session, router]);
+
+  return { ...shown, proceed };
+}
+
+export function useReset() {
+  const token = useToken();
+  const router = useRouter();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [done, setDone] = useState(false);
+
+  const mismatch = repeat !== '' && repeat !== password;
+  const canSave = token !== '' && password.length >= V1_PASSWORD_MIN && repeat === password;
+
+  const save = useCallback(async () => {
+    if (!canSave || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await bff('POST', '/api/v1/auth/reset', { token, password, passwordRepeat: repeat });
+      if (mounted()) setDone(true);
+    } catch (err) {
+      if (mounted()) setError(errorText(err));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  }, [canSave, busy, token, password, repeat, mounted]);
+
+  return {
+    token,
+    password,
+    setPassword,
+    repeat,
+    setRepeat,
+    mismatch,
+    canSave,
+    busy,
+    error,
+    done,
+    save,
+    toLogin: useCallback(() => toMain(router), [router]),
+  };
+}
+
+/** The return pages of the link sign-ins: the sign-in screen's poll finishes the sign-in, so only go home. */
+export function useHomeAtOnce(): void {
+  const router = useRouter();
+  useEffect(() => {
+    toMain(router);
+  }, [router]);
+}
