@@ -230,8 +230,8 @@ describe('CaptureScreen recorder steps', () => {
 });
 
 describe('CaptureScreen leaving and retakes', () => {
-  async function recording() {
-    const view = mount();
+  async function recording(mode: 'self' | 'trainer' = 'self') {
+    const view = mount({ mode });
     act(() => fakeEngine.record());
     await settle();
     handle.starts[0]?.resolve();
@@ -239,8 +239,8 @@ describe('CaptureScreen leaving and retakes', () => {
     return view;
   }
 
-  test('close while recording cancels the recorder and leaves', async () => {
-    const { onBack } = await recording();
+  test("the helper's close while recording cancels the recorder and leaves", async () => {
+    const { onBack } = await recording('trainer');
     fireEvent.press(screen.getByTestId('rec-close'));
     expect(handle.cancel).toHaveBeenCalledTimes(1);
     expect(mockVoice.silence).toHaveBeenCalled();
@@ -275,7 +275,9 @@ describe('CaptureScreen leaving and retakes', () => {
     const { onBack } = await recording();
     act(() => fakeEngine.stopWith('auto'));
     await settle();
-    fireEvent.press(screen.getByTestId('rec-close'));
+    // the saving screen has no controls; the phone's back button still leaves
+    expect(screen.queryByTestId('rec-close')).toBeNull();
+    act(() => void backPress?.());
     handle.stops[0]?.resolve(TAKE);
     await settle();
     expect(onBack).toHaveBeenCalledTimes(1);
