@@ -1,0 +1,140 @@
+// The capture screen in Chromium: the browser's fake camera (a generated video) as the preview and recorder input,
+// the web pose twin replaying a recorded track, a MediaRecorder take (WebM) handed to the signed-in user's upload
+// queue and assembled by the stand-in. Needs the pose page build (npm run web:pose, part of npm test), which holds
+// the capture page at /capture.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startApp, until, type AppHarness, type AppPage, type Theme } from './app-harness';
+import { ARTIFACTS } from './browser';
+
+jest.setTimeout(300_000);
+
+const ROOT = resolve(__dirname, '..');
+const VIDEO = join(ARTIFACTS, 'empty-room.y4m');
+const WEBM_MAGIC = '1a45dfa3';
+let app: AppHarness;
+
+function run(cmd: string, args: string[]) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, encoding: 'utf8', env: process.env });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+beforeAll(async () => {
+  if (!existsSync(VIDEO)) run('bash', ['tools/make-empty-room-video.sh', VIDEO]);
+  app = await startApp({
+    dist: join(ROOT, 'dist-pose'),
+    browserArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${VIDEO}`,
+    ],
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function signedIn(email: string) {
+  const { controls } = app.standIn;
+  const user = await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
+  return { user, refreshToken: controls.signIn({ user: user.id }).refreshToken };
+}
+
+/** The take reached the queue, was uploaded and assembled: a WebM file of the clip's size. */
+async function expectUploaded(tab: AppPage, userId: string) {
+  const outcome = tab.page.getByTestId('capture-outcome');
+  await outcome.waitFor({ timeout: 30_000 });
+  const [, size, stop] = ((await outcome.textContent()) ?? '').split(' ');
+  expect(Number(size)).toBeGreaterThan(1000);
+  expect(stop).toBe('auto');
+  const { controls } = app.standIn;
+  const video = await until(
+    () => {
+      for (const s of controls.sessions({ user: userId })) {
+        const v = controls.video({ sid: s.id, code: 'overhead_squat' });
+        if (v) return v;
+      }
+      return null;
+    },
+    'the assembled video of test 1',
+    60_000,
+  );
+  expect(video.size).toBe(Number(size));
+  expect(readFileSync(video.path).subarray(0, 4).toString('hex')).toBe(WEBM_MAGIC);
+  expect(tab.problems).toEqual([]);
+}
+
+const shot = async (tab: AppPage, phase: string, theme: Theme) => {
+  // the preview and the display settle on a drawn frame
+  await tab.page.waitForTimeout(300);
+  await tab.shot(`capture-${phase}-${theme}`);
+};
+
+describe('capture screen in the browser', () => {
+  test('self mode (light): set-up, hold, recording, the automatic stop, review and the WebM take in the queue', async () => {
+    const theme: Theme = 'light';
+    const { user, refreshToken } = await signedIn('capture-self@example.com');
+    const tab = await app.open({ theme, path: '/capture?pose-track=ohs-self-take', refreshToken });
+    const { page } = tab;
+
+    await page.getByTestId('capture-hud').waitFor({ timeout: 60_000 });
+    await page.getByTestId('camera-video').waitFor({ state: 'visible', timeout: 30_000 });
+    // the fake camera plays into the preview, unmirrored pixels flipped by the view for the front camera
+    await until(
+      () => page.getByTestId('camera-video').evaluate((v) => (v as HTMLVideoElement).videoWidth > 0),
+      'the camera picture',
+    );
+    expect(await page.getByTestId('camera-video').evaluate((v) => getComputedStyle(v).transform)).toContain('-1');
+    await page.getByTestId('gate-frame').waitFor();
+    await shot(tab, 'setup', theme);
+
+    await page.getByText('Держите позу').waitFor({ timeout: 30_000 });
+    await shot(tab, 'hold', theme);
+
+    await page.getByTestId('rec-band').waitFor({ timeout: 30_000 });
+    await page.getByTestId('rec-timer').waitFor();
+    await shot(tab, 'recording', theme);
+
+    // two squats facing, two on the left side, the back view's time limit, two on the right side: about 92 s
+    await page.getByTestId('review').waitFor({ timeout: 150_000 });
+    await shot(tab, 'review', theme);
+
+    await page.getByTestId('rec-send').click();
+    await expectUploaded(tab, user.id);
+    await tab.close();
+  });
+
+  test('trainer mode (dark): the helper starts, moves through the views and the take goes to the queue', async () => {
+    const theme: Theme = 'dark';
+    const { user, refreshToken } = await signedIn('capture-helper@example.com');
+    const tab = await app.open({ theme, path: '/capture?pose-track=ohs-front-squats&mode=trainer', refreshToken });
+    const { page } = tab;
+
+    await page.getByText('ДЛЯ ПОМОЩНИКА · ТЕСТ 01').waitFor({ timeout: 60_000 });
+    await page.getByTestId('camera-video').waitFor({ state: 'visible', timeout: 30_000 });
+    // the helper films with the back camera: shown as it comes
+    expect(await page.getByTestId('camera-video').evaluate((v) => getComputedStyle(v).transform)).toBe('none');
+    await shot(tab, 'setup-helper', theme);
+
+    await page.getByTestId('rec-go').click();
+    for (let view = 1; view <= 4; view += 1) {
+      await page.getByTestId('rec-turned').click({ timeout: 15_000 });
+      await page.getByTestId('rec-next').waitFor({ timeout: 15_000 });
+      if (view === 1) await shot(tab, 'recording-helper', theme);
+      // each view records a moment of video before the helper moves on
+      await page.waitForTimeout(700);
+      await page.getByTestId('rec-next').click();
+    }
+    await page.getByText('Готово — сохраняем видео').waitFor({ timeout: 15_000 });
+    await shot(tab, 'done-helper', theme);
+    await page.getByTestId('review').waitFor({ timeout: 30_000 });
+    await shot(tab, 'review', theme);
+
+    await page.getByTestId('rec-send').click();
+    await expectUploaded(tab, user.id);
+    await tab.close();
+  });
+});
