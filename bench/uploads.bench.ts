@@ -1,4 +1,5 @@
-// 200 MiB through the upload queue against the stand-in on loopback, beside one plain PUT of the whole file.
+// 200 MiB through the upload queue against the stand-in on loopback, beside one plain PUT of the whole file; then
+// 50 MiB the same two ways over a modelled phone link (20 Mbit/s up, 60 ms round trip), which is what a phone sees.
 // The stand-in runs in its own process, so the memory figures are the uploading process's alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, openSync, statSync } from 'node:fs';
@@ -10,20 +11,25 @@ import { createInterface } from 'node:readline';
 
 import { createJobStore } from '../core/uploads/job-store';
 import { fileStore, nodeApi, nodeFiles, nodePut } from '../test-support/uploads/node-net';
-import type { UploaderOptions } from '../core/uploads/types';
+import type { PutFn, UploaderOptions } from '../core/uploads/types';
 import { Uploader } from '../core/uploads/uploader';
+import { PhoneLink } from './phone-link';
 
 const SIZE = 209715200;
 const ROUNDS = 5;
 const MIB = 1048576;
 const PART = 5242880;
+const LINK = { upBitsPerSecond: 20_000_000, roundTripMs: 60 };
+// about 21 s a run at 20 Mbit/s
+const LINK_SIZE = 50 * MIB;
+const LINK_ROUNDS = 2;
 
 /** Made by another process, so that this one's memory starts clean. */
-function writeSource(path: string) {
-  const r = spawnSync('head', ['-c', String(SIZE), '/dev/urandom'], {
+function writeSource(path: string, size = SIZE) {
+  const r = spawnSync('head', ['-c', String(size), '/dev/urandom'], {
     stdio: ['ignore', openSync(path, 'w'), 'inherit'],
   });
-  if (r.status !== 0 || statSync(path).size !== SIZE) throw new Error('could not write the source file');
+  if (r.status !== 0 || statSync(path).size !== size) throw new Error('could not write the source file');
 }
 
 async function startStandIn(dataDir: string) {
@@ -44,7 +50,7 @@ async function startStandIn(dataDir: string) {
     if (m) urls[m[1] as string] = m[2] as string;
     if (urls.BFF && urls.analysis && urls.storage) break;
   }
-  return { proc, bff: urls.BFF as string, analysis: urls.analysis as string };
+  return { proc, bff: urls.BFF as string, analysis: urls.analysis as string, storage: urls.storage as string };
 }
 
 function plainPut(
@@ -116,16 +122,22 @@ async function main() {
 
     const owner = `${String(user.id)}:1`;
     /** One upload through a fresh queue; the time to the finish request is the time the parts took. */
-    const viaUploader = async (caseId: string, code: string, opts: Partial<UploaderOptions>, kv: string) => {
+    const viaUploader = async (
+      caseId: string,
+      code: string,
+      opts: Partial<UploaderOptions>,
+      kv: string,
+      via: { api: typeof api; put: PutFn; file: string } = { api, put: nodePut(), file: source },
+    ) => {
       const files = nodeFiles();
       const store = createJobStore(fileStore(join(dir, kv)), files);
       let finishAt = 0;
       const timedApi = (method: string, path: string, body?: unknown) => {
         if (path.endsWith('/finish')) finishAt = performance.now();
-        return api(method, path, body);
+        return via.api(method, path, body);
       };
-      const up = new Uploader({ api: timedApi, put: nodePut(), online: () => true }, store, opts);
-      const blob = await files.open(source);
+      const up = new Uploader({ api: timedApi, put: via.put, online: () => true }, store, opts);
+      const blob = await files.open(via.file);
       const t = performance.now();
       await new Promise<void>((resolve, reject) => {
         up.attach({
@@ -139,6 +151,19 @@ async function main() {
         up.add(owner, 1, code, blob);
       });
       return { total: performance.now() - t, transfer: finishAt - t };
+    };
+
+    /** One whole-file PUT, timed from its request for the URL, as the queue's time includes its start request. */
+    const viaPlainPut = async (caseId: string, via: typeof api, file: string, rewrite = (url: string) => url) => {
+      const t = performance.now();
+      const slots = (await via('POST', `/mobile/cases/${caseId}/slots`, {
+        slots: ['single_leg_squat'],
+        video_format: 'mp4',
+      })) as { upload_targets: { url: string; headers: Record<string, string> }[] };
+      const target = slots.upload_targets[0]!;
+      const status = await plainPut(rewrite(target.url), target.headers, file);
+      if (status !== 200) throw new Error(`plain PUT: ${status}`);
+      return performance.now() - t;
     };
 
     const plain: number[] = [];
@@ -168,16 +193,7 @@ async function main() {
       transfer.push(one.transfer);
       transfer2.push((await viaUploader(c.case_id, 'aslr', { concurrency: 2 }, `kv-${round}-2.json`)).transfer);
 
-      // each way is timed from its request for URLs, as the queue's time includes its start request
-      const t1 = performance.now();
-      const slots = (await api('POST', `/mobile/cases/${c.case_id}/slots`, {
-        slots: ['single_leg_squat'],
-        video_format: 'mp4',
-      })) as { upload_targets: { url: string; headers: Record<string, string> }[] };
-      const target = slots.upload_targets[0]!;
-      const status = await plainPut(target.url, target.headers, source);
-      if (status !== 200) throw new Error(`plain PUT: ${status}`);
-      plain.push(performance.now() - t1);
+      plain.push(await viaPlainPut(c.case_id, api, source));
 
       // the bare multipart protocol, part after part, without the queue: what the protocol itself costs
       const t2 = performance.now();
@@ -213,7 +229,9 @@ async function main() {
     console.log(
       `throughput ratio, parts sent, round by round: ${paired.map((r) => r.toFixed(2)).join(', ')} (median ${paired[Math.floor(paired.length / 2)]!.toFixed(2)})`,
     );
-    console.log(`throughput ratio, parts sent vs bare part PUTs: ${(best(bare) / best(transfer)).toFixed(2)}`);
+    console.log(
+      `throughput ratio, parts sent vs bare part PUTs: ${(best(bare) / best(transfer)).toFixed(2)} (target >= 0.93: the queue's own overhead)`,
+    );
     console.log(`throughput ratio, 2 parts at a time: ${(best(plain) / best(transfer2)).toFixed(2)}`);
     console.log(
       `throughput ratio, end to end: ${(best(plain) / best(queued)).toFixed(2)} (with the finish and complete requests)`,
@@ -221,6 +239,50 @@ async function main() {
     console.log(
       `peak memory growth while uploading: resident ${memory.rss.toFixed(1)} MiB, live heap and buffers ${memory.live.toFixed(1)} MiB (target < 64 MiB)`,
     );
+
+    // Over the modelled link every request pays the round trip, the parts' answer waits included; the uploads go
+    // through proxies in front of the analysis API and the storage, so the stand-in itself stays as it is.
+    const link = new PhoneLink(LINK);
+    const analysisLink = await link.proxy(si.analysis);
+    const storageLink = await link.proxy(si.storage);
+    try {
+      const linkSource = join(dir, 'take-50.mp4');
+      writeSource(linkSource, LINK_SIZE);
+      const linkApi = nodeApi(analysisLink.origin, () => token);
+      const overLink = (url: string) => url.replace(si.storage, storageLink.origin);
+      const directPut = nodePut();
+      const linkPut: PutFn = (url, ...rest) => directPut(overLink(url), ...rest);
+      const linkPlain: number[] = [];
+      const linkQueued: number[] = [];
+      for (let round = 1; round <= LINK_ROUNDS; round += 1) {
+        const c = (await linkApi('POST', '/mobile/cases', {
+          slots: ['overhead_squat', 'single_leg_squat'],
+          client_case_uuid: `android-bench-link-${round}`,
+          session_id: session.id,
+          video_format: 'mp4',
+        })) as { case_id: string };
+        const via = { api: linkApi, put: linkPut, file: linkSource };
+        linkQueued.push((await viaUploader(c.case_id, 'overhead_squat', {}, `kv-link-${round}.json`, via)).transfer);
+        linkPlain.push(await viaPlainPut(c.case_id, linkApi, linkSource, overLink));
+        await rm(join(dir, 'stand-in', 'objects', c.case_id), { recursive: true, force: true });
+      }
+      const mbit = (ms: number) => (LINK_SIZE * 8) / 1e6 / (ms / 1000);
+      console.log(
+        `phone link (${LINK.upBitsPerSecond / 1e6} Mbit/s up, ${LINK.roundTripMs} ms round trip): ${LINK_SIZE / MIB} MiB, ${LINK_ROUNDS} rounds, best of each`,
+      );
+      console.log(
+        `plain PUT of the whole file:      ${mbit(best(linkPlain)).toFixed(1)} Mbit/s (${list(linkPlain)} ms)`,
+      );
+      console.log(
+        `Uploader, parts sent (to finish): ${mbit(best(linkQueued)).toFixed(1)} Mbit/s (${list(linkQueued)} ms)`,
+      );
+      console.log(
+        `throughput ratio over the phone link, parts sent: ${(best(linkPlain) / best(linkQueued)).toFixed(2)} (target >= 0.95)`,
+      );
+    } finally {
+      await analysisLink.close();
+      await storageLink.close();
+    }
   } finally {
     si.proc.kill('SIGTERM');
     await new Promise((r) => si.proc.once('exit', r));

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startStandIn, type StandIn, type StandInOptions } from '../stand-in';
 import { serviceUrls } from '../tools/service-urls';
 import { ARTIFACTS, launchBrowser } from './browser';
+import { exampleVideos } from './example-videos';
 import { serveStatic, type StaticServer } from './serve';
 
 export type Theme = 'light' | 'dark';
@@ -56,7 +57,8 @@ export async function startApp(
 ): Promise<AppHarness> {
   const urls = serviceUrls();
   const { dist = resolve(__dirname, '..', 'dist'), browserArgs = [], ...standInOptions } = options;
-  const web = await serveStatic(dist, portOf(urls.webUrl));
+  // The operator's web site also holds the tests' example videos; generated clips stand in for them.
+  const web = await serveStatic(dist, portOf(urls.webUrl), { '/checkup/video/': exampleVideos() });
   let standIn: StandIn;
   try {
     standIn = await startStandIn({

@@ -103,9 +103,9 @@ describe.each(THEMES_BOTH)('preparation, tests list and participant sheet (%s)',
 
     // a row opens its test's record route, and back leads to the list
     await page.getByTestId('record-2').click();
-    await page.getByTestId('record-pending').waitFor({ state: 'visible' });
+    await page.getByTestId('test').waitFor({ state: 'visible' });
     expect(new URL(page.url()).pathname).toBe('/record/2');
-    await page.getByTestId('record-pending').getByText('Тест 02').waitFor();
+    await page.getByTestId('test').getByLabel('Тест 2 из 7').waitFor();
     await page.getByTestId('back').click();
     await page.getByTestId('tests').waitFor({ state: 'visible' });
     expect(tab.problems).toEqual([]);

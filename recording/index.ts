@@ -22,7 +22,7 @@ export type { CaptureOverlayProps } from './overlay/capture-overlay';
 export { bonesOf, clock, coverMap, frameGuideShape, mapX, mapY, repCounter, stepLabel } from './overlay/geometry';
 export type { BoneLine, FrameGuideShape, LyingGuide, Placement, SeatedGuide } from './overlay/geometry';
 export { REQUESTED } from './capture/clip';
-export type { Clip, ClipTrim } from './capture/clip';
+export type { Clip } from './capture/clip';
 export { CaptureScreen } from './capture/capture-screen';
 export {
   ERROR_PREFIX,
@@ -92,3 +92,37 @@ export {
   viewShort,
 } from './hud/texts';
 export type { GateKey, GateState, HudGate, NounForms, TurnDirection, TurnText, TurnView } from './hud/texts';
+export {
+  GRAB_RADIUS,
+  MIN_TRIM_SEC,
+  TRIM_TOLERANCE_SEC,
+  fmtTrim,
+  isTrimmed,
+  moveEdge,
+  nearestEdge,
+  seekTime,
+  trimInfo,
+} from './trim/rules';
+export type { TrimInfo, TrimRange, TrimSide } from './trim/rules';
+export { VelmoraTrim, setTrimmer, trimmer } from './trim/velmora-trim';
+export type { TrimResult, VelmoraTrimModule } from './trim/velmora-trim';
+export { TRIM_EMPTY, TRIM_NO_MODULE, cutClip } from './trim/cut-clip';
+export { TAP_SLOP_PX, TrimBar } from './trim/trim-bar';
+export type { TrimBarProps } from './trim/trim-bar';
+export { TRIM_FAILED_TEXT, useTrimmer } from './trim/use-trimmer';
+export { useDuration } from './trim/use-duration';
+export { Trimmer } from './trim/trimmer';
+export type { TrimmerProps } from './trim/trimmer';
+export { CheckRow, Review } from './review/review';
+export type { ReviewProps } from './review/review';
+export { loopJump, playFrom, useReview } from './review/use-review';
+export { repsLine } from './review/reps-line';
+export { KEEP_AWAKE_TAG, Record } from './record/record';
+export { TOTAL_TESTS, isRepeat, testOf, trimEvent, useRecord } from './record/use-record';
+export type { Phase, RecordDeps, SheetKind } from './record/use-record';
+export { BigNum, IntroBody, ModeRow, RepeatCard, StepCard, TestTitle, stepPages } from './record/intro';
+export { ModeSheet } from './record/mode-sheet';
+export { Example, exampleUrl } from './record/example';
+export { CamDenied } from './record/cam-denied';
+export { platform as recordPlatform, assetClip } from './record/platform';
+export type { CapturePermissions, PermissionView, RecordPlatform } from './record/platform-types';

@@ -81,6 +81,41 @@ export { Switcher, type SwitcherProps } from './tests/switcher';
 export { Upload, type UploadProps } from './tests/upload';
 export { isOnline } from './tests/use-upload';
 export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
+export { ResultsScreen, retestNote, readyLines } from './results/results-screen';
+export { Receipts, receiptOf } from './results/receipts';
+export { Reports, Results } from './results/results-routes';
+export {
+  loadPayments,
+  loadResults,
+  readResults,
+  retest,
+  type PaymentRecord,
+  type ResultEntry,
+  type ResultsList,
+  type RetestMarker,
+  type RetestWho,
+} from './results/results';
+export { Stages } from './results/stages';
+export { useResults, RESULTS_EVERY_MS } from './results/use-results';
+export { dayMonth } from './shared/dates';
+export { Report, ReportItem } from './report/report-routes';
+export { ReportScreen, reportCaption } from './report/report-screen';
+export { ReportItemScreen } from './report/report-item-screen';
+export {
+  useReport,
+  reportError,
+  ownerKey,
+  PDF_ONLY_TEXT,
+  type ReportError,
+  type ReportLoad,
+} from './report/use-report';
+export { reportCache } from './report/report-cache';
+export { openReportPdf, openPdfLink, BAD_LINK } from './report/open-report-pdf';
+export { readReport, type ReportDocument, type ReportPoint, type ScaleBand } from './report/document';
+export { isResultId, pointKey } from './report/paths';
+export { Fold, Bullet, Block, Para } from './report/blocks';
+export { Frame } from './report/frame';
+export { Gauge, bandText, upperFirst } from './report/gauge';
 export { Pay, Row2 } from './pay/pay';
 export { PayPending, type PayPendingProps } from './pay/pay-pending';
 export { PayReturn } from './pay/pay-return';

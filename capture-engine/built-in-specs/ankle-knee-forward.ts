@@ -1,4 +1,4 @@
-import { bothSides, detection, frameComplete, framing, phases, setupThresholds, view, voice } from './shared';
+import { bothSides, detection, framing, inFrame, phases, setupThresholds, view, viewCheck, voice } from './shared';
 import type { RawCaptureSpec } from './shared';
 
 export const ANKLE_KNEE_FORWARD: RawCaptureSpec = {
@@ -47,13 +47,8 @@ export const ANKLE_KNEE_FORWARD: RawCaptureSpec = {
       }),
       start_pose: {
         gate_checks: [
-          frameComplete(
-            'in_frame',
-            bothSides('hip', 'knee', 'ankle'),
-            0.55,
-            'Встаньте боком так, чтобы ноги были целиком в кадре',
-          ),
-          { id: 'view_side', type: 'view', expected_view: 'side_left', hint_ru: 'Встаньте боком к камере' },
+          inFrame(bothSides('hip', 'knee', 'ankle'), 0.55, 'Встаньте боком так, чтобы ноги были целиком в кадре'),
+          viewCheck('view_side', 'side_left', 'Встаньте боком к камере'),
         ],
         soft_checks: [],
         mannequin: { kind: 'profile', stance_mode: 'split', split_offset_ratio: 0.5, tolerance_ratio: 0.25 },

@@ -1,4 +1,4 @@
-import { bothSides, detection, frameComplete, framing, phases, setupThresholds, view, voice } from './shared';
+import { bothSides, detection, framing, inFrame, phases, setupThresholds, view, voice } from './shared';
 import type { RawCaptureSpec } from './shared';
 
 export const ASLR: RawCaptureSpec = {
@@ -50,14 +50,7 @@ export const ASLR: RawCaptureSpec = {
         view_done_ru: 'Снято, теперь другая нога',
       }),
       start_pose: {
-        gate_checks: [
-          frameComplete(
-            'in_frame',
-            bothSides('hip', 'knee', 'ankle'),
-            0.55,
-            'Лягте так, чтобы вы были целиком в кадре',
-          ),
-        ],
+        gate_checks: [inFrame(bothSides('hip', 'knee', 'ankle'), 0.55, 'Лягте так, чтобы вы были целиком в кадре')],
         soft_checks: [],
       },
       views: [

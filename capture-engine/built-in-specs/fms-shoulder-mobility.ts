@@ -1,4 +1,4 @@
-import { detection, frameComplete, framing, phases, setupThresholds, view, voice } from './shared';
+import { detection, framing, inFrame, phases, setupThresholds, view, viewCheck, voice } from './shared';
 import type { RawCaptureSpec } from './shared';
 
 export const FMS_SHOULDER_MOBILITY: RawCaptureSpec = {
@@ -47,13 +47,12 @@ export const FMS_SHOULDER_MOBILITY: RawCaptureSpec = {
       }),
       start_pose: {
         gate_checks: [
-          frameComplete(
-            'in_frame',
+          inFrame(
             ['left_shoulder', 'right_shoulder', 'left_hip', 'right_hip'],
             0.55,
             'Встаньте спиной к камере, плечи и спина в кадре',
           ),
-          { id: 'view_back', type: 'view', expected_view: 'back', hint_ru: 'Повернитесь спиной к камере' },
+          viewCheck('view_back', 'back', 'Повернитесь спиной к камере'),
         ],
         soft_checks: [],
       },

@@ -1,4 +1,4 @@
-import { bothSides, detection, frameComplete, framing, phases, setupThresholds, view, voice } from './shared';
+import { bothSides, detection, framing, inFrame, phases, setupThresholds, view, viewCheck, voice } from './shared';
 import type { RawCaptureSpec } from './shared';
 
 export const FORWARD_BEND: RawCaptureSpec = {
@@ -47,13 +47,8 @@ export const FORWARD_BEND: RawCaptureSpec = {
       }),
       start_pose: {
         gate_checks: [
-          frameComplete(
-            'in_frame',
-            bothSides('hip', 'knee', 'ankle'),
-            0.55,
-            'Встаньте боком так, чтобы вы были целиком в кадре',
-          ),
-          { id: 'view_side', type: 'view', expected_view: 'side_left', hint_ru: 'Встаньте левым боком к камере' },
+          inFrame(bothSides('hip', 'knee', 'ankle'), 0.55, 'Встаньте боком так, чтобы вы были целиком в кадре'),
+          viewCheck('view_side', 'side_left', 'Встаньте левым боком к камере'),
         ],
         soft_checks: [],
         mannequin: { kind: 'profile', stance_mode: 'together', tolerance_ratio: 0.25 },

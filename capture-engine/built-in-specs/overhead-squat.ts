@@ -1,13 +1,4 @@
-import {
-  bothSides,
-  frameComplete,
-  framing,
-  setupThresholds,
-  SQUAT_PHASES,
-  squatDetection,
-  view,
-  voice,
-} from './shared';
+import { bothSides, framing, inFrame, setupThresholds, squat, view, viewCheck, voice } from './shared';
 import type { RawCaptureSpec } from './shared';
 
 export const OVERHEAD_SQUAT: RawCaptureSpec = {
@@ -59,13 +50,8 @@ export const OVERHEAD_SQUAT: RawCaptureSpec = {
       }),
       start_pose: {
         gate_checks: [
-          frameComplete(
-            'in_frame',
-            ['nose', ...bothSides('wrist', 'ankle', 'heel')],
-            0.6,
-            'Встаньте так, чтобы вы были целиком в кадре',
-          ),
-          { id: 'view_front', type: 'view', expected_view: 'front', hint_ru: 'Встаньте лицом к камере' },
+          inFrame(['nose', ...bothSides('wrist', 'ankle', 'heel')], 0.6, 'Встаньте так, чтобы вы были целиком в кадре'),
+          viewCheck('view_front', 'front', 'Встаньте лицом к камере'),
         ],
         soft_checks: [
           {
@@ -129,8 +115,7 @@ export const OVERHEAD_SQUAT: RawCaptureSpec = {
         }),
         view('side_right', 'side_right', 2, 'knee_angle', 'Повернитесь правым боком к камере'),
       ],
-      rep_phases: SQUAT_PHASES,
-      detection: squatDetection(40, [0.18, 0.09], [0.3, 0.15]),
+      ...squat(40, [0.18, 0.09], [0.3, 0.15]),
       pause_hint_ru: 'Стопы параллельно, на ширине плеч',
       framing: framing('vertical', 0.68, 0.95, 'hip_mid', 0.12),
       rep_guards: [],

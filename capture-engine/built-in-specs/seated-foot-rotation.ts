@@ -1,4 +1,4 @@
-import { bothSides, detection, frameComplete, framing, phases, setupThresholds, view, voice } from './shared';
+import { bothSides, detection, framing, inFrame, phases, setupThresholds, view, viewCheck, voice } from './shared';
 import type { RawCaptureSpec } from './shared';
 
 export const SEATED_FOOT_ROTATION: RawCaptureSpec = {
@@ -47,13 +47,13 @@ export const SEATED_FOOT_ROTATION: RawCaptureSpec = {
       }),
       start_pose: {
         gate_checks: [
-          frameComplete(
-            'feet_in_frame',
+          inFrame(
             bothSides('ankle', 'foot_index', 'hip'),
             0.5,
             'Сядьте так, чтобы обе стопы были в кадре',
+            'feet_in_frame',
           ),
-          { id: 'view_front', type: 'view', expected_view: 'front', hint_ru: 'Сядьте лицом к камере' },
+          viewCheck('view_front', 'front', 'Сядьте лицом к камере'),
         ],
         soft_checks: [],
       },

@@ -55,7 +55,7 @@ export function detection(squatSeconds: number, rep: Readonly<Record<string, unk
 }
 
 /** The phases of a squat, both legs or one. */
-export const SQUAT_PHASES = phases(
+const SQUAT_PHASES = phases(
   ['standing', 'Стоя'],
   ['descent', 'Опускание'],
   ['bottom', 'Нижняя точка', 1],
@@ -106,21 +106,30 @@ export function phases(...list: readonly (readonly [string, string] | readonly [
 }
 
 /** The start-pose check that these landmarks are in the picture, seen at least this well. */
-export function frameComplete(
-  id: string,
+export function inFrame(
   required_landmarks: readonly string[],
   min_visibility: number,
   hint_ru: string,
+  id = 'in_frame',
 ) {
   return { id, type: 'frame_complete', required_landmarks, min_visibility, hint_ru };
 }
 
+/** The start-pose check that the person shows the camera this side. */
+export function viewCheck(id: string, expected_view: string, hint_ru: string) {
+  return { id, type: 'view', expected_view, hint_ru };
+}
+
 type Thresholds = readonly [down_enter: number, down_exit: number];
 
-/** A squat's detection: the hip drop and the knee angle (upright at 175°, 90° of range) with this squat's thresholds. */
-export function squatDetection(seconds: number, [hipEnter, hipExit]: Thresholds, [kneeEnter, kneeExit]: Thresholds) {
-  return detection(seconds, {
-    hip_drop: { down_enter: hipEnter, down_exit: hipExit },
-    knee_angle: { down_enter: kneeEnter, down_exit: kneeExit, top_angle_deg: 175, range_deg: 90 },
-  });
+/** A squat's phases and detection: the hip drop and the knee angle (upright at 175°, 90° of range) with this squat's
+ * thresholds. */
+export function squat(seconds: number, [hipEnter, hipExit]: Thresholds, [kneeEnter, kneeExit]: Thresholds) {
+  return {
+    rep_phases: SQUAT_PHASES,
+    detection: detection(seconds, {
+      hip_drop: { down_enter: hipEnter, down_exit: hipExit },
+      knee_angle: { down_enter: kneeEnter, down_exit: kneeExit, top_angle_deg: 175, range_deg: 90 },
+    }),
+  };
 }

@@ -1,13 +1,4 @@
-import {
-  bothSides,
-  frameComplete,
-  framing,
-  setupThresholds,
-  SQUAT_PHASES,
-  squatDetection,
-  view,
-  voice,
-} from './shared';
+import { bothSides, framing, inFrame, setupThresholds, squat, view, viewCheck, voice } from './shared';
 import type { RawCaptureSpec } from './shared';
 
 export const SINGLE_LEG_SQUAT: RawCaptureSpec = {
@@ -60,13 +51,8 @@ export const SINGLE_LEG_SQUAT: RawCaptureSpec = {
       }),
       start_pose: {
         gate_checks: [
-          frameComplete(
-            'in_frame',
-            ['nose', ...bothSides('hip', 'knee', 'ankle')],
-            0.6,
-            'Встаньте так, чтобы вы были целиком в кадре',
-          ),
-          { id: 'view_front', type: 'view', expected_view: 'front', hint_ru: 'Встаньте лицом к камере' },
+          inFrame(['nose', ...bothSides('hip', 'knee', 'ankle')], 0.6, 'Встаньте так, чтобы вы были целиком в кадре'),
+          viewCheck('view_front', 'front', 'Встаньте лицом к камере'),
         ],
         soft_checks: [],
         mannequin: { kind: 'single_leg', tolerance_ratio: 0.25, free_leg_lift_ratio: 0.35 },
@@ -75,8 +61,7 @@ export const SINGLE_LEG_SQUAT: RawCaptureSpec = {
         view('leg_a', 'front', 3, 'hip_drop', 'Встаньте на одну ногу, вторую отведите назад'),
         view('leg_b', 'front', 3, 'hip_drop', 'Теперь встаньте на другую ногу'),
       ],
-      rep_phases: SQUAT_PHASES,
-      detection: squatDetection(32, [0.14, 0.07], [0.22, 0.11]),
+      ...squat(32, [0.14, 0.07], [0.22, 0.11]),
       pause_hint_ru: 'Свободную ногу держите сзади',
       framing: framing('vertical', 0.62, 0.92, 'hip_mid', 0.12),
       rep_guards: [],

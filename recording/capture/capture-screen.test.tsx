@@ -8,7 +8,7 @@ import type { CameraPosition, RecorderHandle } from './camera/types';
 import { discardTake } from './camera/vision-recorder';
 import { CaptureScreen } from './capture-screen';
 import type { Clip } from './clip';
-import { cutClip } from './cut-clip';
+import { cutClip } from '../trim/cut-clip';
 import { TakeRecorder } from './camera/take-recorder';
 import { RECORDER_MAX_SEC, STOP_TIMEOUT_TEXT, STOP_WATCHDOG_MS } from './use-capture-screen';
 
@@ -49,7 +49,7 @@ const mockVoice = { setEnabled: jest.fn(), push: jest.fn(), silence: jest.fn(), 
 jest.mock('../voice/create-voice', () => ({
   createVoice: () => ({ queue: mockVoice, release: mockVoice.release }),
 }));
-jest.mock('./cut-clip', () => ({ cutClip: jest.fn(async (clip: object) => ({ ...clip, trim: null })) }));
+jest.mock('../trim/cut-clip', () => ({ cutClip: jest.fn(async (clip: object) => ({ ...clip, trim: null })) }));
 jest.mock('../../core/api', () => ({ ...jest.requireActual('../../core/api'), track: jest.fn() }));
 
 const spec = CAPTURE_SPECS.overhead_squat;

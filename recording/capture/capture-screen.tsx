@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { BottomSheet, Btn, P } from '../../ui';
 import { CaptureHud } from '../hud/capture-hud';
 import { CaptureOverlay } from '../overlay/capture-overlay';
+import { Review } from '../review/review';
 import { VisionRecorder } from './camera/vision-recorder';
-import { TakeReview } from './review-stand-in';
 import { ERROR_PREFIX, useCaptureScreen, type CaptureScreenProps } from './use-capture-screen';
 
 export type { CaptureScreenProps } from './use-capture-screen';
@@ -38,7 +38,7 @@ export function CaptureScreen(props: CaptureScreenProps) {
       ) : null}
       {s.phase === 'review' && s.clip ? (
         <View style={StyleSheet.absoluteFill}>
-          <TakeReview
+          <Review
             n={props.n}
             total={props.total}
             testCode={props.spec.test_code}

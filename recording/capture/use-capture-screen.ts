@@ -10,8 +10,9 @@ import { createTiltSource } from '../pose/tilt';
 import { createVoice } from '../voice/create-voice';
 import { discardTake } from './camera/vision-recorder';
 import type { CameraPosition, RecorderHandle } from './camera/types';
-import { REQUESTED, type Clip, type ClipTrim } from './clip';
-import { cutClip } from './cut-clip';
+import { cutClip } from '../trim/cut-clip';
+import type { TrimInfo } from '../trim/rules';
+import { REQUESTED, type Clip } from './clip';
 
 export type CaptureScreenProps = {
   /** Test number, 1 to 7. */
@@ -255,7 +256,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
   }, [drop, keepTake, engine]);
 
   const save = useCallback(
-    async (trim: ClipTrim | null) => {
+    async (trim: TrimInfo | null) => {
       const take = book.current.take;
       if (!take) return;
       setBusy(true);

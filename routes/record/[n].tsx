@@ -1,1 +1,1 @@
-export { RecordPending as default } from '../../screens/tests/record-pending';
+export { Record as default } from '../../recording';

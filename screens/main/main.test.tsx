@@ -224,7 +224,8 @@ describe('journey screens', () => {
     showMain(signedIn(meOf(state, rest)));
     // the screens built so far carry their own ids; the others stand as placeholders
     const id =
-      { consent: 'consent', tests: 'tests', prep: 'prep-done', pay: 'pay-form' }[step as string] ?? `step-${step}`;
+      { consent: 'consent', tests: 'tests', prep: 'prep-done', pay: 'pay-form', results: 'results' }[step as string] ??
+      `step-${step}`;
     expect(await screen.findByTestId(id)).toBeTruthy();
     expect(screen.getByTestId('journey')).toBeTruthy();
   });

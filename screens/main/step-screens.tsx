@@ -1,29 +1,28 @@
 import type { ComponentType } from 'react';
 
 import type { MeRecord } from '../../core/session';
-import { P, Screen, type TestStates } from '../../ui';
+import type { TestStates } from '../../ui';
 import { Prep } from '../tests/prep';
 import { TestsList } from '../tests/tests-list';
 import { Consent as ConsentScreen } from '../consent/consent';
 import { Profile as ProfileScreen } from '../consent/profile';
 import { Pay as PayScreen, type PayProps } from '../pay/pay';
+import { ResultsScreen } from '../results/results-screen';
 import type { FlowStep } from './flow-step';
 
-// What the main screen shows for each flow step, and the sign-in screen for a signed-out user. A screen that does
-// not exist yet stands here as a titled placeholder; each real screen replaces its one line below.
+// What the main screen shows for each flow step, and the sign-in screen for a signed-out user.
 
 export type SignInTab = 'register' | 'login';
 
 export type ConsentProps = { onDone: () => void };
 export type ProfileProps = { me: MeRecord; prefill: boolean; onDone: () => void };
 export type { PayProps };
-export type ResultsScreenProps = { me: MeRecord; refresh: () => Promise<void>; stage?: boolean };
+export type { ResultsScreenProps } from '../results/results-screen';
 
 export { AuthScreen, type AuthScreenProps } from '../auth/auth-screen';
 const Consent: ComponentType<ConsentProps> = ConsentScreen;
 const Profile: ComponentType<ProfileProps> = ProfileScreen;
 const Pay: ComponentType<PayProps> = PayScreen;
-const ResultsScreen = pending<ResultsScreenProps>('results', 'Мои результаты', 4, 'Здесь будут результаты и отчёты.');
 
 /** What the main screen hands to the journey screens, and what it does when they finish. */
 export type StepHandoffs = {
@@ -66,16 +65,4 @@ export function StepScreen({ step, h }: { step: FlowStep; h: StepHandoffs }) {
     case 'results':
       return <ResultsScreen me={h.me} refresh={h.refresh} stage />;
   }
-}
-
-function pending<Props>(key: string, title: string, stage: number, line: string): ComponentType<Props> {
-  function Pending() {
-    return (
-      <Screen testID={`step-${key}`} title={title} stage={stage}>
-        <P muted>{line}</P>
-      </Screen>
-    );
-  }
-  Pending.displayName = `Pending(${key})`;
-  return Pending;
 }

@@ -1,0 +1,404 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useKeepAwake } from 'expo-keep-awake';
+import { useVideoPlayer } from 'expo-video';
+
+import { track } from '../../core/api';
+import { CaptureController, TEXT_TOO_LONG } from '../../core/capture';
+import type { MeRecord } from '../../core/session';
+import { stablePlayers } from '../../test-support/recording/fake-player';
+import type { TestState } from '../../ui';
+import { CaptureScreen } from '../capture/capture-screen';
+import type { Clip } from '../capture/clip';
+import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
+import { setTrimmer } from '../trim/velmora-trim';
+import { exampleUrl } from './example';
+import type { RecordPlatform } from './platform-types';
+import { Record } from './record';
+
+let mockParam: string | undefined = '1';
+let mockSession: { capture: unknown; me: unknown } | null = null;
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => ({ n: mockParam }),
+}));
+jest.mock('../../core/session', () => ({
+  ...jest.requireActual('../../core/session'),
+  useSession: () => mockSession,
+}));
+jest.mock('../../core/api', () => ({ ...jest.requireActual('../../core/api'), track: jest.fn() }));
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+
+const KEY = 'vlmr.rec.capture';
+const me = (voice?: boolean): MeRecord => ({
+  user: { id: 'u1' },
+  funnel: { state: 'capturing', cycle: 1 },
+  prepaid: true,
+  ...(voice === undefined ? {} : { settings: { tips: true, voice, seenTips: [] } }),
+});
+
+/** A controller as the route sees it: states, their changes and the hand-over. */
+function fakeCapture(states: Record<number, TestState> = {}) {
+  const listeners = new Set<() => void>();
+  let current = states;
+  return {
+    states: () => current,
+    subscribe: (fn: () => void) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    addVideo: jest.fn(async () => undefined),
+    set(next: Record<number, TestState>) {
+      current = next;
+      listeners.forEach((fn) => fn());
+    },
+  };
+}
+
+function fakePlatform(over: Partial<{ camera: boolean; canAsk: boolean; answer: boolean; clip: Clip | null }> = {}) {
+  const { camera = false, canAsk = true, answer = true, clip = null } = over;
+  const request = jest.fn(async () => answer);
+  const micRequest = jest.fn(async () => true);
+  let granted = camera;
+  const p: RecordPlatform & { request: jest.Mock; micRequest: jest.Mock; pickVideo: jest.Mock; fileSize: jest.Mock } = {
+    request,
+    micRequest,
+    useCapturePermissions: () => ({
+      camera: {
+        granted,
+        canAsk,
+        request: async () => {
+          granted = await request();
+          return granted;
+        },
+      },
+      mic: { granted: false, canAsk: false, request: micRequest },
+    }),
+    pickVideo: jest.fn(async () => clip),
+    fileSize: jest.fn(async () => 4321),
+    openSettings: jest.fn(),
+  };
+  return p;
+}
+
+async function show(platform: RecordPlatform) {
+  const utils = render(<Record deps={platform} />);
+  await act(async () => {});
+  return utils;
+}
+
+const events = (name: string) => (track as jest.Mock).mock.calls.filter(([n]) => n === name).map(([, props]) => props);
+
+let restoreTrimmer: () => void = () => {};
+beforeEach(async () => {
+  stablePlayers(useVideoPlayer as unknown as jest.Mock);
+  restoreTrimmer = setTrimmer(null);
+  await AsyncStorage.clear();
+  mockParam = '1';
+  mockSession = { capture: fakeCapture(), me: me() };
+  jest.clearAllMocks();
+});
+afterEach(() => restoreTrimmer());
+
+describe('which test', () => {
+  test.each(['0', '8', 'x', '1.5', ' 1', '01'])('"/record/%s" has no test', async (n) => {
+    mockParam = n;
+    await show(fakePlatform());
+    expect(screen.getByText('Нет такого теста')).toBeTruthy();
+    expect(screen.queryByTestId('rec-start')).toBeNull();
+    fireEvent.press(screen.getByTestId('back'));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  test('test 3: number, title, chips and steps; the screen stays awake under "record"', async () => {
+    mockParam = '3';
+    await show(fakePlatform());
+    expect(useKeepAwake).toHaveBeenCalledWith('record');
+    expect(screen.getByTestId('test')).toBeTruthy();
+    expect(screen.getByLabelText('Тест 3 из 7')).toBeTruthy();
+    expect(screen.getByText('≈ 20 СЕК')).toBeTruthy();
+    expect(screen.getByText('Наклон к носкам')).toBeTruthy();
+    expect(screen.getByText('Левым боком')).toBeTruthy();
+    expect(screen.getByTestId('step-page-3')).toHaveTextContent(/Всё это — одно видео\..* Займёт около 20 секунд\./);
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+  });
+
+  test.each([
+    [1, 'http://127.0.0.1:8789/checkup/video/t1.mp4'],
+    [7, 'http://127.0.0.1:8789/checkup/video/t7.mp4'],
+    [0, null],
+    [8, null],
+    [2.5, null],
+    [Number.NaN, null],
+  ])('the example address of test %s', (n, url) => {
+    expect(exampleUrl(n, 'http://127.0.0.1:8789')).toBe(url);
+  });
+
+  test('the example streams only while its sheet is open, muted and looping', async () => {
+    const players = stablePlayers(useVideoPlayer as unknown as jest.Mock);
+    await show(fakePlatform());
+    expect(players.every((p) => p.source === null)).toBe(true);
+    fireEvent.press(screen.getByTestId('rec-example'));
+    const streaming = players.find((p) => p.source !== null)!;
+    expect(streaming.source).toEqual({ uri: exampleUrl(1) });
+    expect(streaming).toMatchObject({ muted: true, loop: true });
+    expect(streaming.play).toHaveBeenCalled();
+    expect(screen.getByText(/^пример · тест 1$/i)).toBeTruthy();
+  });
+});
+
+describe('mode and camera', () => {
+  test('a first start asks the mode; "Готово" stores it as chosen and opens the camera', async () => {
+    const platform = fakePlatform({ camera: true });
+    await show(platform);
+    fireEvent.press(screen.getByTestId('rec-start'));
+    expect(screen.getByText('Как будете снимать?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('rec-mode-trainer'));
+    fireEvent.press(screen.getByTestId('rec-mode-next'));
+    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual({ mode: 'trainer', voice: true, chosen: true });
+    expect(screen.UNSAFE_getByType(CaptureScreen).props).toMatchObject({ n: 1, total: 7, mode: 'trainer' });
+    expect(events('perm.camera')).toEqual([]);
+  });
+
+  test('a later start with the camera granted goes straight to the camera, without asking anything', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify({ mode: 'self', voice: true, chosen: true }));
+    const platform = fakePlatform({ camera: true });
+    await show(platform);
+    fireEvent.press(screen.getByTestId('rec-start'));
+    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    expect(platform.request).not.toHaveBeenCalled();
+    expect(platform.micRequest).not.toHaveBeenCalled();
+    expect(events('perm.camera')).toEqual([]);
+  });
+
+  test('"Сменить" only stores the new mode', async () => {
+    await show(fakePlatform({ camera: true }));
+    fireEvent.press(screen.getByTestId('rec-mode-change'));
+    fireEvent.press(screen.getByTestId('rec-mode-trainer'));
+    fireEvent.press(screen.getByTestId('rec-mode-next'));
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toMatchObject({ chosen: true }));
+    expect(screen.getByTestId('test')).toBeTruthy();
+    expect(screen.getByText('С помощником')).toBeTruthy();
+    expect(screen.queryByTestId('capture')).toBeNull();
+  });
+
+  test.each([
+    [true, 'capture'],
+    [false, 'cam-denied'],
+  ])('camera not asked yet: one request answered %s, one event, then %s', async (answer, shown) => {
+    await AsyncStorage.setItem(KEY, JSON.stringify({ mode: 'self', chosen: true }));
+    const platform = fakePlatform({ answer });
+    await show(platform);
+    fireEvent.press(screen.getByTestId('rec-start'));
+    await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+    expect(platform.request).toHaveBeenCalledTimes(1);
+    // the take has no sound: the microphone is never asked, only reported
+    expect(platform.micRequest).not.toHaveBeenCalled();
+    expect(events('perm.camera')).toEqual([{ test: 1, camera: answer, mic: false }]);
+  });
+
+  test('the denied screen: settings, a re-check that stays while refused, back to the introduction', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
+    const platform = fakePlatform({ answer: false });
+    await show(platform);
+    fireEvent.press(screen.getByTestId('rec-start'));
+    await waitFor(() => expect(screen.getByTestId('cam-denied')).toBeTruthy());
+    expect(screen.getByText('Нужен доступ к камере')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cam-settings'));
+    expect(platform.openSettings).toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('cam-retry'));
+    await waitFor(() => expect(events('perm.camera')).toHaveLength(2));
+    expect(screen.getByTestId('cam-denied')).toBeTruthy();
+    platform.request.mockResolvedValue(true);
+    fireEvent.press(screen.getByTestId('cam-retry'));
+    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('rec-close'));
+    expect(screen.getByTestId('test')).toBeTruthy();
+  });
+
+  test.each<[boolean | undefined, boolean, boolean]>([
+    [false, true, false],
+    [true, false, true],
+    [undefined, false, false],
+    [undefined, true, true],
+  ])('account voice %s over stored voice %s: voice prompts %s', async (account, stored, enabled) => {
+    mockSession = { capture: fakeCapture(), me: me(account) };
+    await AsyncStorage.setItem(KEY, JSON.stringify({ voice: stored, chosen: true }));
+    await show(fakePlatform({ camera: true }));
+    fireEvent.press(screen.getByTestId('rec-start'));
+    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    expect(screen.UNSAFE_getByType(CaptureScreen).props.voiceEnabled).toBe(enabled);
+  });
+});
+
+describe('a test filmed before', () => {
+  test('accepted: the repeat card, "Сразу к съёмке", and the instruction after "Показать инструкцию"', async () => {
+    mockSession = { capture: fakeCapture({ 1: { st: 'accepted' } }), me: me() };
+    await show(fakePlatform());
+    expect(screen.getByTestId('test-repeat')).toBeTruthy();
+    expect(screen.getByText('Этот тест уже снят')).toBeTruthy();
+    expect(screen.getByText('Видео принято. Переснимите, если хотите поменять.')).toBeTruthy();
+    expect(screen.getByText(/^коротко$/i)).toBeTruthy();
+    expect(screen.getByText(/^Палка над головой · 2,5 м до телефона/)).toBeTruthy();
+    expect(screen.getByTestId('rec-start')).toHaveTextContent('Сразу к съёмке');
+    expect(screen.queryByTestId('step-card')).toBeNull();
+    fireEvent.press(screen.getByTestId('repeat-expand'));
+    expect(screen.getByTestId('step-card')).toBeTruthy();
+    expect(screen.getByText('Палка')).toBeTruthy();
+    expect(screen.queryByTestId('repeat-card')).toBeNull();
+  });
+
+  test.each<[TestState, string]>([
+    [{ st: 'rejected' }, 'Видео не подошло'],
+    [{ st: 'rejected', msg: 'Темно в кадре' }, 'Темно в кадре'],
+    [{ st: 'error', msg: TEXT_TOO_LONG }, TEXT_TOO_LONG],
+  ])('%j: to film again, saying why', async (state, why) => {
+    mockSession = { capture: fakeCapture({ 1: state }), me: me() };
+    await show(fakePlatform());
+    expect(screen.getByText('Этот тест нужно переснять')).toBeTruthy();
+    expect(screen.getByText(why)).toBeTruthy();
+  });
+
+  test('a state that changes while the route is open is followed', async () => {
+    const capture = fakeCapture();
+    mockSession = { capture, me: me() };
+    await show(fakePlatform());
+    expect(screen.getByTestId('test')).toBeTruthy();
+    act(() => capture.set({ 1: { st: 'accepted' } }));
+    expect(screen.getByTestId('test-repeat')).toBeTruthy();
+  });
+});
+
+describe('hand-over', () => {
+  const picked: Clip = { uri: 'file:///gallery.mp4', sizeBytes: 0, durationSec: 0 };
+
+  test('a gallery video of unknown size and length, no native trimmer: no strip, the file\'s own size, "none"', async () => {
+    const capture = fakeCapture();
+    mockSession = { capture, me: me() };
+    const platform = fakePlatform({ clip: picked });
+    await show(platform);
+    fireEvent.press(screen.getByTestId('rec-gallery'));
+    await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
+    expect(screen.queryByTestId('rec-trim')).toBeNull();
+    expect(screen.getByTestId('rec-send')).toHaveTextContent('Отправить на проверку');
+    fireEvent.press(screen.getByTestId('rec-send'));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(platform.fileSize).toHaveBeenCalledWith('file:///gallery.mp4');
+    expect(capture.addVideo).toHaveBeenCalledWith(1, 'file:///gallery.mp4', 4321);
+    expect(events('file.trim')).toEqual([{ test: 1, none: true }]);
+  });
+
+  test('a cancelled picker changes nothing; "Выбрать другое видео" opens the picker again', async () => {
+    const platform = fakePlatform({ clip: { ...picked, sizeBytes: 10 } });
+    await show(platform);
+    fireEvent.press(screen.getByTestId('rec-gallery'));
+    await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
+    platform.pickVideo.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByTestId('rec-pick-other'));
+    await waitFor(() => expect(screen.getByTestId('test')).toBeTruthy());
+    expect(platform.pickVideo).toHaveBeenCalledTimes(2);
+  });
+
+  test('without a controller the hand-over does nothing and the trimmer stays', async () => {
+    mockSession = { capture: null, me: null };
+    await show(fakePlatform({ clip: { ...picked, sizeBytes: 10 } }));
+    fireEvent.press(screen.getByTestId('rec-gallery'));
+    await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('rec-send'));
+    await act(async () => {});
+    expect(screen.getByTestId('trimmer')).toBeTruthy();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(events('file.trim')).toEqual([]);
+  });
+
+  test('a failing hand-over stays on the trimmer with its message and the buttons enabled', async () => {
+    const capture = fakeCapture();
+    capture.addVideo.mockRejectedValueOnce(new Error('Файл видео не найден'));
+    mockSession = { capture, me: me() };
+    await show(fakePlatform({ clip: { ...picked, sizeBytes: 10 } }));
+    fireEvent.press(screen.getByTestId('rec-gallery'));
+    await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('rec-send'));
+    await waitFor(() => expect(screen.getByText('Файл видео не найден')).toBeTruthy());
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('rec-send'));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+  });
+
+  test.each([
+    [209715200, 'queued'],
+    [209715201, 'refused'],
+  ])('a gallery video of %s bytes is %s by the real controller', async (size, outcome) => {
+    const queue = {
+      subscribe: () => () => undefined,
+      snapshot: () => new Map(),
+      attach: jest.fn(),
+      attachedOwner: () => 'u1:1',
+      add: jest.fn(),
+      restore: jest.fn(async () => undefined),
+      detach: jest.fn(),
+    };
+    const controller = new CaptureController(me(), async () => undefined, {
+      queue: queue as never,
+      openFile: async () => ({ size, type: 'video/mp4', slice: () => ({}) as never }),
+      track: () => undefined,
+    });
+    mockSession = { capture: controller, me: me() };
+    await show(fakePlatform({ clip: { uri: 'file:///big.mp4', sizeBytes: size, durationSec: 140 } }));
+    fireEvent.press(screen.getByTestId('rec-gallery'));
+    await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('rec-send'));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    if (outcome === 'queued') {
+      expect(queue.add).toHaveBeenCalledTimes(1);
+    } else {
+      expect(queue.add).not.toHaveBeenCalled();
+      expect(controller.states()[1]).toEqual({ st: 'error', msg: 'Видео слишком длинное — снимите короче 2,5 минут' });
+    }
+  });
+
+  test.each<[string, Clip, Record<string, unknown> | null]>([
+    [
+      'a cut take',
+      { uri: 'file:///cut.mp4', sizeBytes: 900, durationSec: 8, trim: { start: 1, end: 9, total: 12 } },
+      { test: 1, from: 'camera', start: 1, end: 9, total: 12, size: 900 },
+    ],
+    [
+      'a whole take',
+      { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null },
+      { test: 1, from: 'camera', none: true },
+    ],
+    [
+      'a take on a build without the trimmer',
+      { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null, trimError: 'no-module' },
+      { test: 1, from: 'camera', none: true, error: 'no-module' },
+    ],
+  ])('the camera hands over %s', async (_name, clip, event) => {
+    const capture = fakeCapture();
+    mockSession = { capture, me: me() };
+    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
+    await show(fakePlatform({ camera: true }));
+    fireEvent.press(screen.getByTestId('rec-start'));
+    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    await act(() => screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip));
+    expect(events('file.trim')).toEqual([event]);
+    expect(capture.addVideo).toHaveBeenCalledWith(1, clip.uri, 900);
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  test('a camera take whose cut failed is not queued: the review offers the whole take', async () => {
+    const capture = fakeCapture();
+    mockSession = { capture, me: me() };
+    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
+    await show(fakePlatform({ camera: true }));
+    fireEvent.press(screen.getByTestId('rec-start'));
+    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null, trimError: 'empty' };
+    await expect(screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip)).rejects.toThrow(TRIM_FAILED_TEXT);
+    expect(capture.addVideo).not.toHaveBeenCalled();
+    expect(events('file.trim')).toEqual([{ test: 1, from: 'camera', none: true, error: 'empty' }]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});

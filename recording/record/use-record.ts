@@ -1,0 +1,227 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { CAPTURE_SPECS, hasCaptureSpec, type CaptureMode, type CaptureSpec } from '../../capture-engine';
+import { CHECKUP_TESTS, type CheckupTest } from '../../contracts';
+import { track } from '../../core/api';
+import {
+  DEFAULT_CAPTURE_PREFS,
+  appStore,
+  loadCapturePrefs,
+  saveCapturePrefs,
+  type CapturePrefs,
+  type KeyValueStore,
+} from '../../core/prefs';
+import { useSession } from '../../core/session';
+import type { TestState } from '../../ui';
+import type { Clip } from '../capture/clip';
+import { TRIM_NO_MODULE } from '../trim/cut-clip';
+import type { TrimInfo } from '../trim/rules';
+import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
+import { useMounted } from '../shared/timers';
+import type { RecordPlatform } from './platform-types';
+
+export const TOTAL_TESTS = 7;
+
+export type Phase = 'intro' | 'trim' | 'capture' | 'denied';
+export type SheetKind = 'start' | 'change' | null;
+
+/** The test of a route parameter: exactly one digit 1 to 7, nothing else. */
+export function testOf(param: string | string[] | undefined): { n: number; test: CheckupTest } | null {
+  const text = Array.isArray(param) ? param[0] : param;
+  if (typeof text !== 'string' || !/^[1-7]$/.test(text)) return null;
+  const n = Number(text);
+  const test = CHECKUP_TESTS[n - 1];
+  return test ? { n, test } : null;
+}
+
+export function isRepeat(state: TestState | undefined): boolean {
+  return state?.st === 'accepted' || state?.st === 'rejected' || state?.st === 'error';
+}
+
+type StatesSource = { states(): Record<number, TestState>; subscribe(fn: () => void): () => void };
+const NO_STATES: Record<number, TestState> = Object.freeze({});
+const nothing = () => () => undefined;
+
+/** Test n's state, followed through the controller (and a new controller) while the route is open. */
+function useTestState(source: StatesSource | null | undefined, n: number): TestState | undefined {
+  const subscribe = useCallback((fn: () => void) => (source ? source.subscribe(fn) : nothing()), [source]);
+  const read = useCallback(() => (source ? source.states() : NO_STATES), [source]);
+  return useSyncExternalStore(subscribe, read, read)[n];
+}
+
+/** "file.trim" for a video handed over. */
+export function trimEvent(
+  n: number,
+  clip: Clip,
+  trim: TrimInfo | null | undefined,
+  from: 'gallery' | 'camera',
+  size: number,
+): Record<string, unknown> {
+  const camera = from === 'camera' ? { from: 'camera' } : {};
+  if (trim) return { test: n, ...camera, start: trim.start, end: trim.end, total: trim.total, size };
+  return { test: n, ...camera, none: true, ...(from === 'camera' && clip.trimError ? { error: clip.trimError } : {}) };
+}
+
+export type RecordDeps = { platform: RecordPlatform; store?: KeyValueStore };
+
+export function useRecord(param: string | string[] | undefined, { platform, store = appStore }: RecordDeps) {
+  const router = useRouter();
+  const session = useSession();
+  const found = testOf(param);
+  const n = found?.n ?? 0;
+  const code = found?.test.code;
+  const spec: CaptureSpec | null = code && hasCaptureSpec(code) ? CAPTURE_SPECS[code] : null;
+  const capture = session?.capture ?? null;
+  const state = useTestState(capture, n);
+  const perms = platform.useCapturePermissions();
+  const mounted = useMounted();
+
+  const [phase, setPhase] = useState<Phase>('intro');
+  const [prefs, setPrefs] = useState<CapturePrefs>({ ...DEFAULT_CAPTURE_PREFS });
+  const [sheet, setSheet] = useState<SheetKind>(null);
+  const [picked, setPicked] = useState<Clip | null>(null);
+  const [example, setExample] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void loadCapturePrefs(store).then((p) => {
+      if (live) setPrefs(p);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  const { camera, mic } = perms;
+  // The take has no sound: only the camera is asked; the event still tells the microphone's grant.
+  const askPermissions = useCallback(async (): Promise<boolean> => {
+    const cam = camera.granted || (await camera.request());
+    track('perm.camera', { test: n, camera: cam, mic: mic.granted });
+    return cam;
+  }, [camera, mic, n]);
+
+  const toCamera = useCallback(async () => {
+    if (camera.granted) {
+      setPhase('capture');
+      return;
+    }
+    const ok = await askPermissions();
+    if (mounted.current) setPhase(ok ? 'capture' : 'denied');
+  }, [camera, askPermissions, mounted]);
+
+  const start = useCallback(() => {
+    if (prefs.chosen) void toCamera();
+    else setSheet('start');
+  }, [prefs.chosen, toCamera]);
+
+  const chooseMode = useCallback(
+    (mode: CaptureMode) => {
+      const next: CapturePrefs = { mode, voice: prefs.voice, chosen: true };
+      const opened = sheet;
+      setPrefs(next);
+      void saveCapturePrefs(store, next);
+      setSheet(null);
+      if (opened === 'start') void toCamera();
+    },
+    [prefs.voice, sheet, store, toCamera],
+  );
+
+  const pick = useCallback(async () => {
+    let clip: Clip | null = null;
+    try {
+      clip = await platform.pickVideo();
+    } catch {
+      clip = null;
+    }
+    if (!clip || !mounted.current) return;
+    setPicked(clip);
+    setPhase('trim');
+  }, [platform, mounted]);
+
+  const pickOther = useCallback(() => {
+    setPicked(null);
+    setPhase('intro');
+    void pick();
+  }, [pick]);
+
+  /** Hands a video to the upload queue and leaves; a failure reaches the caller, which stays. */
+  const handOver = useCallback(
+    async (clip: Clip, trim: TrimInfo | null | undefined, from: 'gallery' | 'camera') => {
+      if (!capture) return;
+      // The picker may not know the size: the file's own keeps the size limit in force.
+      const size = clip.sizeBytes > 0 ? clip.sizeBytes : await platform.fileSize(clip.uri);
+      track('file.trim', trimEvent(n, clip, trim, from, size));
+      await capture.addVideo(n, clip.uri, size);
+      goBack();
+    },
+    [capture, platform, n, goBack],
+  );
+
+  const send = useCallback((clip: Clip, trim: TrimInfo | null) => handOver(clip, trim, 'gallery'), [handOver]);
+
+  const saveRecorded = useCallback(
+    async (clip: Clip) => {
+      if (clip.trimError && clip.trimError !== TRIM_NO_MODULE) {
+        // A cut that was asked for and failed: the user chooses, as on the gallery screen, to send it whole.
+        if (capture) track('file.trim', trimEvent(n, clip, null, 'camera', clip.sizeBytes));
+        throw new Error(TRIM_FAILED_TEXT);
+      }
+      await handOver(clip, clip.trim, 'camera');
+    },
+    [capture, handOver, n],
+  );
+
+  const cameraGranted = camera.granted;
+  const view: 'none' | 'trim' | 'capture' | 'denied' | 'intro' = !found
+    ? 'none'
+    : phase === 'trim' && picked
+      ? 'trim'
+      : phase === 'capture' && spec && cameraGranted
+        ? 'capture'
+        : phase === 'denied' || phase === 'capture'
+          ? 'denied'
+          : 'intro';
+
+  const recheck = useCallback(async () => {
+    const ok = await askPermissions();
+    if (ok && mounted.current) setPhase('capture');
+  }, [askPermissions, mounted]);
+
+  return {
+    view,
+    n,
+    test: found?.test ?? null,
+    spec,
+    state,
+    repeat: isRepeat(state),
+    prefs,
+    // The account's voice setting, when it has one, overrides the stored preference.
+    voiceEnabled: typeof session?.me?.settings?.voice === 'boolean' ? session.me.settings.voice : prefs.voice,
+    sheet,
+    picked,
+    example,
+    expanded,
+    goBack,
+    start,
+    chooseMode,
+    openModeSheet: () => setSheet('change'),
+    closeSheet: () => setSheet(null),
+    pick,
+    pickOther,
+    send,
+    saveRecorded,
+    showExample: () => setExample(true),
+    hideExample: () => setExample(false),
+    expand: () => setExpanded(true),
+    toIntro: () => setPhase('intro'),
+    recheck,
+    openSettings: platform.openSettings,
+  };
+}

@@ -1,0 +1,112 @@
+import { useEventListener } from 'expo';
+import { useVideoPlayer } from 'expo-video';
+import { useCallback, useState } from 'react';
+
+import { seek } from '../shared/player';
+import { useInterval } from '../shared/timers';
+import { trimInfo, type TrimInfo, type TrimRange } from '../trim/rules';
+import { useDuration } from '../trim/use-duration';
+import { useTrimWindow } from '../trim/use-window';
+import { trimmer } from '../trim/velmora-trim';
+
+const WATCH_MS = 100;
+/** A position this far before the window's start counts as outside it. */
+const BEFORE_START_SEC = 0.25;
+/** Play pressed this close to the window's end starts over from its start. */
+const NEAR_END_SEC = 0.1;
+
+/** The watcher's step: the position to jump to, or null to let the video run. */
+export function loopJump(pos: number, playing: boolean, range: TrimRange): number | null {
+  const [start, end] = range;
+  if (!playing || !(end > start)) return null;
+  return pos >= end || pos < start - BEFORE_START_SEC ? start : null;
+}
+
+/** Where play starts from when pressed while paused at `pos`. */
+export function playFrom(pos: number, range: TrimRange): number | null {
+  const [start, end] = range;
+  if (!(end > start)) return null;
+  return pos < start || pos >= end - NEAR_END_SEC ? start : null;
+}
+
+export function useReview({
+  uri,
+  durationSec,
+  onSave,
+}: {
+  uri: string;
+  durationSec: number;
+  onSave(trim: TrimInfo | null): void;
+}) {
+  const player = useVideoPlayer({ uri }, (p) => {
+    p.muted = true;
+    p.loop = true;
+    p.play();
+  });
+  const length = useDuration(uri, durationSec > 0 ? durationSec : 0);
+  const [range, setRange] = useTrimWindow(length, uri);
+  const [pos, setPos] = useState(0);
+  const [playing, setPlaying] = useState(true);
+
+  useEventListener(player, 'playingChange', ({ isPlaying }) => setPlaying(isPlaying));
+  // A web player starts only once its element is in place: start it when the take is ready, unless paused since.
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay' && playing && !player.playing) player.play();
+  });
+
+  useInterval(() => {
+    const now = player.currentTime;
+    setPos(now);
+    const jump = loopJump(now, playing, range);
+    if (jump !== null) seek(player, jump);
+  }, WATCH_MS);
+
+  const togglePlay = useCallback(() => {
+    if (playing) {
+      player.pause();
+      return;
+    }
+    const from = playFrom(player.currentTime, range);
+    if (from !== null) seek(player, from);
+    player.play();
+  }, [player, playing, range]);
+
+  const onGrab = useCallback(() => player.pause(), [player]);
+  const onChange = useCallback(
+    (next: [number, number], show: number) => {
+      setRange(next);
+      seek(player, show);
+    },
+    [player, setRange],
+  );
+  const onSeek = useCallback(
+    (time: number) => {
+      seek(player, time);
+    },
+    [player],
+  );
+  const save = useCallback(() => {
+    player.pause();
+    onSave(trimInfo(range, length));
+  }, [player, range, length, onSave]);
+  const saveWhole = useCallback(() => {
+    player.pause();
+    onSave(null);
+  }, [player, onSave]);
+
+  return {
+    player,
+    length,
+    range,
+    pos,
+    playing,
+    // Without the native trimmer a window could not be cut: no strip then.
+    canTrim: length > 0 && trimmer() !== null,
+    togglePlay,
+    onGrab,
+    onChange,
+    onSeek,
+    save,
+    saveWhole,
+  };
+}

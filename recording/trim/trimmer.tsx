@@ -1,0 +1,74 @@
+import { VideoView } from 'expo-video';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Btn, Err, F, useScale, useTheme } from '../../ui';
+import type { Clip } from '../capture/clip';
+import type { TrimInfo } from './rules';
+import { TrimBar } from './trim-bar';
+import { useTrimmer } from './use-trimmer';
+
+export type TrimmerProps = {
+  clip: Clip;
+  backLabel: string;
+  onBack(): void;
+  onSend(clip: Clip, trim: TrimInfo | null): void | Promise<void>;
+};
+
+/** A gallery video: narrow it to the part that matters and send it. */
+export function Trimmer({ clip, backLabel, onBack, onSend }: TrimmerProps) {
+  const { t } = useTheme();
+  const { pad } = useScale();
+  const v = useTrimmer({ clip, onSend });
+  return (
+    <SafeAreaView testID="trimmer" edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: t.bg }]}>
+      <View style={styles.picture}>
+        <VideoView
+          testID="trim-video"
+          player={v.player}
+          nativeControls={false}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+      <ScrollView
+        style={styles.panel}
+        contentContainerStyle={{ padding: pad, gap: 14 }}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={{ fontFamily: F.body, fontSize: 14, lineHeight: 20, color: t.mute }}>
+          Потяните за края ленты: отрежьте начало, пока вы вставали на место, и конец, когда упражнение уже закончилось.
+        </Text>
+        {v.canTrim ? (
+          <TrimBar
+            dur={v.duration}
+            range={v.range}
+            pos={v.pos}
+            disabled={v.busy}
+            onGrab={v.onGrab}
+            onChange={v.onChange}
+            onSeek={v.onSeek}
+          />
+        ) : null}
+        <Btn ghost title="Смотреть выбранный кусок" onPress={v.preview} testID="rec-preview" />
+        {v.error ? <Err>{v.error.text}</Err> : null}
+        <Btn
+          title={v.trimmed ? 'Обрезать и отправить' : 'Отправить на проверку'}
+          busy={v.busy}
+          onPress={() => void v.send()}
+          testID="rec-send"
+        />
+        {v.error?.whole ? (
+          <Btn ghost title="Отправить целиком" onPress={() => void v.sendWhole()} testID="rec-send-whole" />
+        ) : null}
+        <Btn ghost title={backLabel} disabled={v.busy} onPress={onBack} testID="rec-pick-other" />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  picture: { flex: 1, minHeight: 220, backgroundColor: '#000' },
+  panel: { flexGrow: 0, flexShrink: 0, maxHeight: '62%' },
+});

@@ -1,0 +1,1 @@
+export { ReportItem as default } from '../../../screens';

@@ -1,0 +1,68 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { track } from '../../core/api';
+import { errorText, useMounted } from '../shared/use-load';
+import { openReportPdf } from './open-report-pdf';
+import { useReport } from './use-report';
+
+/** The overview's loader, its folds and the PDF action; "report.open" goes once per mount. */
+export function useReportScreen(id: string) {
+  const router = useRouter();
+  const { data, err } = useReport(id);
+  const mounted = useMounted();
+  const [expanded, setExpanded] = useState(false);
+  const [planOpen, setPlanOpen] = useState(false);
+  const [summaryOpen, setSummaryOpen] = useState(false);
+  const [pdfError, setPdfError] = useState<string | null>(null);
+  const [pdfBusy, setPdfBusy] = useState(false);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (!data || opened.current) return;
+    opened.current = true;
+    track('report.open', { items: data.report.triggered });
+  }, [data]);
+
+  const openPdf = useCallback(async () => {
+    setPdfBusy(true);
+    try {
+      await openReportPdf(id);
+    } catch (e) {
+      if (mounted()) setPdfError(errorText(e));
+    } finally {
+      if (mounted()) setPdfBusy(false);
+    }
+  }, [id, mounted]);
+
+  const togglePlan = useCallback(() => {
+    if (!planOpen) track('report.plan');
+    setPlanOpen(!planOpen);
+  }, [planOpen]);
+
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/reports');
+  }, [router]);
+
+  const openItem = useCallback(
+    (k: number) => router.push({ pathname: '/report/[id]/[k]', params: { id, k: String(k) } }),
+    [router, id],
+  );
+
+  return {
+    data,
+    err,
+    expanded,
+    toggleExpanded: () => setExpanded((e) => !e),
+    planOpen,
+    togglePlan,
+    summaryOpen,
+    setSummaryOpen,
+    pdfError,
+    pdfBusy,
+    openPdf: () => void openPdf(),
+    back,
+    openItem,
+  };
+}

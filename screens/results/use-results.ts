@@ -1,0 +1,85 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { track } from '../../core/api';
+import type { MeRecord } from '../../core/session';
+import { openPdfLink } from '../report/open-report-pdf';
+import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { loadResults, retest, type ResultEntry, type RetestWho } from './results';
+
+export const RESULTS_EVERY_MS = 30_000;
+
+/**
+ * The results list, loaded on mount and every 30 s. A load's error goes with the next successful load; the error
+ * of a PDF or repeat request stays until the next such action.
+ */
+export function useResults(me: MeRecord, refresh: () => Promise<void>) {
+  const router = useRouter();
+  const mounted = useMounted();
+  const loaded = useLoad(loadResults, '', { every: RESULTS_EVERY_MS });
+  const [actionError, setActionError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
+  const [repeating, setRepeating] = useState<RetestWho | null>(null);
+  // a second tap before the first re-render must not send a second request
+  const busy = useRef(false);
+
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    setActionError(null);
+    await loaded.reload();
+    if (mounted()) setRetrying(false);
+  }, [loaded, mounted]);
+
+  const open = useCallback(
+    async (entry: ResultEntry) => {
+      if (entry.reportState !== 'failed') {
+        track('results.report', { parsed: entry.reportState === 'parsed' });
+        router.push({ pathname: '/report/[id]', params: { id: entry.id } });
+        return;
+      }
+      setActionError(null);
+      try {
+        await openPdfLink(entry.id);
+        track('results.open');
+      } catch (e) {
+        if (mounted()) setActionError(errorText(e));
+      }
+    },
+    [router, mounted],
+  );
+
+  const repeat = useCallback(
+    async (who: RetestWho) => {
+      if (busy.current) return;
+      busy.current = true;
+      setRepeating(who);
+      setActionError(null);
+      try {
+        await retest(who, me, refresh);
+        if (router.canDismiss()) router.dismissAll();
+      } catch (e) {
+        if (mounted()) setActionError(errorText(e));
+      } finally {
+        busy.current = false;
+        if (mounted()) setRepeating(null);
+      }
+    },
+    [me, refresh, router, mounted],
+  );
+
+  const toTests = useCallback(() => {
+    if (router.canDismiss()) router.dismissAll();
+    else router.replace('/');
+  }, [router]);
+
+  return {
+    list: loaded.data,
+    loadError: retrying ? null : loaded.error,
+    actionError,
+    repeating,
+    retry: () => void retry(),
+    open: (entry: ResultEntry) => void open(entry),
+    repeat: (who: RetestWho) => void repeat(who),
+    toTests,
+  };
+}
