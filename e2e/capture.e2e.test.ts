@@ -1,7 +1,6 @@
-// The capture screen in Chromium: the browser's fake camera (a generated video) as the preview and recorder input,
-// the web pose twin replaying a recorded track, a MediaRecorder take (WebM) handed to the signed-in user's upload
-// queue and assembled by the stand-in. Needs the pose page build (npm run web:pose, part of npm test), which holds
-// the capture page at /capture.
+// The capture screen in Chromium, reached through the record route of test 1: the browser's fake camera (a
+// generated video) as the preview and recorder input, the web pose twin replaying a recorded track, a MediaRecorder
+// take (WebM) handed to the signed-in user's upload queue and assembled by the stand-in.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -24,7 +23,6 @@ function run(cmd: string, args: string[]) {
 beforeAll(async () => {
   if (!existsSync(VIDEO)) run('bash', ['tools/make-empty-room-video.sh', VIDEO]);
   app = await startApp({
-    dist: join(ROOT, 'dist-pose'),
     browserArgs: [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
@@ -43,14 +41,22 @@ async function signedIn(email: string) {
   return { user, refreshToken: controls.signIn({ user: user.id }).refreshToken };
 }
 
-/** The take reached the queue, was uploaded and assembled: a WebM file of the clip's size. */
+/** Opens test 1's record route and goes to the camera in the given way of filming. */
+async function openCamera(tab: AppPage, mode: 'self' | 'trainer') {
+  const { page } = tab;
+  await page.getByTestId('rec-start').click({ timeout: 60_000 });
+  await page.getByTestId(`rec-mode-${mode}`).click();
+  await page.getByTestId('rec-mode-next').click();
+  await page.getByTestId('capture-hud').waitFor({ timeout: 30_000 });
+}
+
+/** The take reached the queue, was uploaded and assembled: a WebM file of the size "rec.done" reported. */
 async function expectUploaded(tab: AppPage, userId: string) {
-  const outcome = tab.page.getByTestId('capture-outcome');
-  await outcome.waitFor({ timeout: 30_000 });
-  const [, size, stop] = ((await outcome.textContent()) ?? '').split(' ');
-  expect(Number(size)).toBeGreaterThan(1000);
-  expect(stop).toBe('auto');
   const { controls } = app.standIn;
+  const done = await until(() => controls.events({ name: 'rec.done', user: userId })[0], '"rec.done"', 30_000);
+  const props = done.props as { sizeBytes: number; stop: string; test: number; reqW: number; reqH: number };
+  expect(props).toMatchObject({ test: 1, stop: 'auto', reqW: 1920, reqH: 1080 });
+  expect(props.sizeBytes).toBeGreaterThan(1000);
   const video = await until(
     () => {
       for (const s of controls.sessions({ user: userId })) {
@@ -62,7 +68,7 @@ async function expectUploaded(tab: AppPage, userId: string) {
     'the assembled video of test 1',
     60_000,
   );
-  expect(video.size).toBe(Number(size));
+  expect(video.size).toBe(props.sizeBytes);
   expect(readFileSync(video.path).subarray(0, 4).toString('hex')).toBe(WEBM_MAGIC);
   expect(tab.problems).toEqual([]);
 }
@@ -77,10 +83,10 @@ describe('capture screen in the browser', () => {
   test('self mode (light): set-up, hold, recording, the automatic stop, review and the WebM take in the queue', async () => {
     const theme: Theme = 'light';
     const { user, refreshToken } = await signedIn('capture-self@example.com');
-    const tab = await app.open({ theme, path: '/capture?pose-track=ohs-self-take', refreshToken });
+    const tab = await app.open({ theme, path: '/record/1?pose-track=ohs-self-take', refreshToken });
     const { page } = tab;
 
-    await page.getByTestId('capture-hud').waitFor({ timeout: 60_000 });
+    await openCamera(tab, 'self');
     await page.getByTestId('camera-video').waitFor({ state: 'visible', timeout: 30_000 });
     // the fake camera plays into the preview, unmirrored pixels flipped by the view for the front camera
     await until(
@@ -110,10 +116,11 @@ describe('capture screen in the browser', () => {
   test('trainer mode (dark): the helper starts, moves through the views and the take goes to the queue', async () => {
     const theme: Theme = 'dark';
     const { user, refreshToken } = await signedIn('capture-helper@example.com');
-    const tab = await app.open({ theme, path: '/capture?pose-track=ohs-front-squats&mode=trainer', refreshToken });
+    const tab = await app.open({ theme, path: '/record/1?pose-track=ohs-front-squats', refreshToken });
     const { page } = tab;
 
-    await page.getByText('ДЛЯ ПОМОЩНИКА · ТЕСТ 01').waitFor({ timeout: 60_000 });
+    await openCamera(tab, 'trainer');
+    await page.getByText('ДЛЯ ПОМОЩНИКА · ТЕСТ 01').waitFor();
     await page.getByTestId('camera-video').waitFor({ state: 'visible', timeout: 30_000 });
     // the helper films with the back camera: shown as it comes
     expect(await page.getByTestId('camera-video').evaluate((v) => getComputedStyle(v).transform)).toBe('none');

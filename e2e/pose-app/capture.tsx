@@ -1,1 +1,0 @@
-export { CapturePage as default } from '../capture-page';
