@@ -1,5 +1,6 @@
 import { SKELETON_BONES } from '../../capture-engine';
 import type { OverlayPoint } from '../../capture-engine';
+import { repNow } from '../hud/texts';
 
 /** Where the analysed frame lies in the view: its top-left corner and its drawn size, in view units. */
 export type Placement = { dx: number; dy: number; w: number; h: number };
@@ -131,6 +132,5 @@ type RepView = { repsDone: number; repsRequired: number };
 export function repCounter(view: RepView | null | undefined, status: string | null | undefined): string {
   if (!view || !(view.repsRequired > 1)) return '';
   if ((status ?? '').startsWith('Повтор')) return '';
-  const now = Math.max(1, Math.min(view.repsDone + 1, view.repsRequired));
-  return `Повтор ${now} из ${view.repsRequired}`;
+  return `Повтор ${repNow(view.repsDone, view.repsRequired)} из ${view.repsRequired}`;
 }
