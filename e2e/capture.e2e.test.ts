@@ -144,4 +144,37 @@ describe('capture screen in the browser', () => {
     await expectUploaded(tab, user.id);
     await tab.close();
   });
+
+  test.each([
+    ['dark', 'self', 'ohs-ready'],
+    ['light', 'trainer', 'ohs-ready'],
+  ] as const)(
+    '%s theme, %s mode: the live screens (the helper then closes during the take: no review, no "rec.done")',
+    async (theme, mode, track) => {
+      const { user, refreshToken } = await signedIn(`capture-${mode}-${theme}@example.com`);
+      const tab = await app.open({ theme, path: `/record/1?pose-track=${track}`, refreshToken });
+      const { page } = tab;
+      await openCamera(tab, mode);
+      await page.getByTestId('gate-frame').waitFor();
+      if (mode === 'self') {
+        await page.getByText('Держите позу').waitFor({ timeout: 30_000 });
+        await shot(tab, 'hold', theme);
+        await page.getByTestId('rec-band').waitFor({ timeout: 30_000 });
+        await shot(tab, 'recording', theme);
+      } else {
+        await shot(tab, 'setup-helper', theme);
+        await page.getByTestId('rec-go').click();
+        await page.getByTestId('rec-turned').click({ timeout: 15_000 });
+        await page.getByTestId('rec-next').waitFor({ timeout: 15_000 });
+        await shot(tab, 'recording-helper', theme);
+        // the helper's close during the take: back to the test's introduction, the take discarded
+        await page.getByTestId('rec-close').click();
+        await page.getByTestId('rec-start').waitFor({ timeout: 15_000 });
+        await page.waitForTimeout(500);
+        expect(app.standIn.controls.events({ name: 'rec.done', user: user.id })).toEqual([]);
+      }
+      expect(tab.problems).toEqual([]);
+      await tab.close();
+    },
+  );
 });
