@@ -90,7 +90,7 @@ type RecorderBook = {
 
 /** One test's recording: camera, engine, voice, recorder steps, review and hand-over. */
 export function useCaptureScreen(props: CaptureScreenProps) {
-  const { n, spec, mode, voiceEnabled } = props;
+  const { spec, mode, voiceEnabled } = props;
   const [position, setPosition] = useState<CameraPosition>(() => (CAPTURE_MODES[mode].defaultFront ? 'front' : 'back'));
   const [phase, setPhase] = useState<CapturePhase>('live');
   const [saving, setSaving] = useState(false);
@@ -333,8 +333,5 @@ export function useCaptureScreen(props: CaptureScreenProps) {
     retake,
     save,
     flip,
-    /** Pose-detector errors since the screen mounted. */
-    poseErrors: () => book.current.poseErrors,
-    n,
   };
 }
