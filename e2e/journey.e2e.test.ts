@@ -1,9 +1,10 @@
 // Whole journeys of a user in the web build against the stand-in, each from a clean browser profile, with
 // pictures of every screen in both themes and one contact sheet of them all in journey order.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { CHECKUP_TESTS } from '../contracts';
@@ -23,7 +24,19 @@ let fixture: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-journey-'));
   fixture = twoPartVideo(join(dir, 'take.mp4'));
-  app = await startApp({ checkDelayMs: 300 });
+  // the browser's fake camera plays a generated video of an empty room; the pose twin replays a person in it
+  const room = join(ARTIFACTS, 'empty-room.y4m');
+  if (!existsSync(room)) {
+    execFileSync('bash', [resolve(__dirname, '..', 'tools', 'make-empty-room-video.sh'), room], { stdio: 'pipe' });
+  }
+  app = await startApp({
+    checkDelayMs: 300,
+    browserArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${room}`,
+    ],
+  });
   // pictures of an earlier run must not end up on this run's contact sheet
   for (const f of readdirSync(ARTIFACTS)) {
     if (SHOT.test(f) || f === 'journey-contact-sheet.png') rmSync(join(ARTIFACTS, f));
@@ -64,6 +77,73 @@ async function expectedDocuments() {
   return legal.documents
     .filter((d) => ['offer', 'pd', 'video'].includes(d.kind))
     .map((d) => ({ kind: d.kind, version: legal.version, textHash: sha(`${d.url}#${legal.version}`) }));
+}
+
+/** The page is hidden for `ms` of the page's clock, then shown again; the app follows document visibility. */
+async function awayFor(page: Page, ms: number) {
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward(ms);
+  await setVisibility('visible');
+}
+
+async function typePin(page: Page, digits: string) {
+  for (const d of digits) await id(page, `pin-key-${d}`).click();
+}
+
+/** The badge of a test's row as its label reads ("загрузка", "40%", "проверка", "снят", ...), or "". */
+async function badges(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (let n = 1; n <= 7; n++) {
+      // the list in view (a screen further down the stack may hold another one)
+      const rows = Array.from(document.querySelectorAll(`[data-testid="record-${n}"]`)) as HTMLElement[];
+      const row = rows.find((el) => el.offsetParent !== null) ?? rows[0];
+      const label = row?.getAttribute('aria-label') ?? '';
+      const comma = label.lastIndexOf(', ');
+      out.push(comma < 0 ? '' : label.slice(comma + 2));
+    }
+    return out;
+  });
+}
+
+/** Watches test n's badge until it reads `last`; returns the phases it went through, in order. */
+async function badgePhases(page: Page, n: number, last: string): Promise<string[]> {
+  const seen: string[] = [];
+  await until(
+    async () => {
+      const badge = (await badges(page))[n - 1] ?? '';
+      const phase = /^\d+%$/.test(badge) ? 'загрузка' : badge;
+      if (phase && seen[seen.length - 1] !== phase) seen.push(phase);
+      return badge === last;
+    },
+    `test ${n} at "${last}"`,
+    60_000,
+  );
+  return seen;
+}
+
+/** From the tests list: test n's introduction, the gallery with the fixture, the trimmer, "Отправить на проверку". */
+async function sendFromGallery(page: Page, n: number, shot?: (screen: string) => Promise<unknown>) {
+  await id(page, `record-${n}`).click();
+  // a test to film again opens on its own introduction, with the reason
+  await page
+    .locator('[data-testid="test"], [data-testid="test-repeat"]')
+    .waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByLabel(`Тест ${n} из 7`).waitFor();
+  if (shot) await shot('record-intro');
+  const chooser = page.waitForEvent('filechooser');
+  await id(page, 'rec-gallery').click();
+  await (await chooser).setFiles(fixture);
+  await visible(page, 'trimmer');
+  if (shot) await shot('trimmer');
+  await id(page, 'rec-send').click();
+  await visible(page, 'tests');
 }
 
 describe('journey 1: first start to payment and the tests list', () => {
@@ -191,227 +271,8 @@ describe('journey 1: first start to payment and the tests list', () => {
   });
 });
 
-/** The page is hidden for `ms` of the page's clock, then shown again; the app follows document visibility. */
-async function awayFor(page: Page, ms: number) {
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
-  await page.clock.fastForward(ms);
-  await setVisibility('visible');
-}
-
-async function typePin(page: Page, digits: string) {
-  for (const d of digits) await id(page, `pin-key-${d}`).click();
-}
-
-describe('journey 7: PIN', () => {
-  test('a PIN set at sign-in, the page hidden for more than 60 s locks over an open sheet, five wrong PINs sign out', async () => {
-    const { controls } = app.standIn;
-    const email = 'journey-pin@example.com';
-    await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
-    const tab = await app.open({ path: null });
-    const { page } = tab;
-    const shot = shooter(tab, 7);
-    await page.clock.install();
-    await page.addInitScript(() => localStorage.setItem('vlmr.onboarding', '1'));
-    await page.goto(app.web.url + '/');
-
-    // sign in on "Вход"; the offer sets a PIN, typed twice
-    await visible(page, 'auth');
-    await id(page, 'tab-login').click();
-    await page.getByRole('heading', { name: 'Войдите' }).waitFor();
-    await id(page, 'email').fill(email);
-    await id(page, 'password').fill('secret-123');
-    await id(page, 'auth-submit').click();
-    await visible(page, 'pin-setup', 30_000);
-    await typePin(page, '2468');
-    await visible(page, 'pin-repeat');
-    await typePin(page, '24');
-    await shot('pin-repeat');
-    await typePin(page, '68');
-    await id(page, 'pin-repeat').waitFor({ state: 'detached' });
-
-    // the journey goes on to the tests list, where the participant sheet opens
-    await visible(page, 'prep-done');
-    await id(page, 'prep-done').click();
-    await visible(page, 'tests');
-    if (await id(page, 'tip-ok').isVisible()) await id(page, 'tip-ok').click();
-    await id(page, 'participant').click();
-    const sheet = id(page, 'participant-sheet');
-    await sheet.waitFor({ state: 'visible' });
-    await page.clock.runFor(1000); // the sheet's spring
-    await shot('participant-sheet');
-
-    // away for more than a minute: the lock comes over the sheet and takes the taps
-    await awayFor(page, 61_000);
-    await visible(page, 'pin-lock');
-    const box = await id(page, 'pin-key-0').boundingBox();
-    const hit = await page.evaluate(
-      (at) => document.elementFromPoint(at.x, at.y)?.closest('[data-testid^="pin-"]')?.getAttribute('data-testid'),
-      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
-    );
-    expect(hit).toBe('pin-key-0');
-    await shot('pin-lock');
-
-    // five wrong PINs: signed out, the PIN gone; the next start shows no lock and opens sign-in on "Вход"
-    controls.clearRequests();
-    for (let i = 0; i < 5; i++) {
-      await typePin(page, '1357');
-      if (i < 4) await page.getByText(`Неверный PIN-код. Осталось попыток: ${4 - i}`).waitFor();
-      if (i === 0) await shot('pin-lock-wrong');
-    }
-    await id(page, 'pin-lock').waitFor({ state: 'detached' });
-    await visible(page, 'auth', 30_000);
-    await until(
-      () => controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/auth/logout' })[0],
-      'the logout request',
-    );
-    await page.reload();
-    await visible(page, 'auth');
-    expect(await id(page, 'auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
-    expect(await id(page, 'pin-lock').count()).toBe(0);
-    await shot('signed-out');
-    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
-    expect(tab.problems).toEqual([]);
-    await tab.close();
-  });
-});
-
-describe('journey 5: results and report', () => {
-  test('the report in preparation, made ready by the service, the report with its points, one point with its frame and gauge, the plan, the PDF, the receipts', async () => {
-    const { controls, urls } = app.standIn;
-    const profile = {
-      fullName: 'Анна Петрова',
-      sex: 'f',
-      birthDate: '1990-05-15',
-      heightCm: 168,
-      weightKg: 60,
-    } as const;
-    const user = await controls.seedUser({
-      email: 'journey-report@example.com',
-      password: 'secret-123',
-      state: 'profiled',
-      profile,
-    });
-    const { accessToken, refreshToken } = controls.signIn({ user: user.id });
-    const paid = await fetch(`${urls.bff}/api/v1/payments`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({}),
-    });
-    expect(paid.status).toBe(200);
-    controls.completePayment({ payment: ((await paid.json()) as { id: string }).id });
-    const result = controls.seedResult({ user: user.id });
-
-    const tab = await app.open({ refreshToken, path: null });
-    const { page, context } = tab;
-    const shot = shooter(tab, 5);
-    await page.clock.install();
-    await page.goto(app.web.url + '/');
-
-    // in preparation; the service makes it ready and the screen's next refresh shows it
-    await visible(page, 'preparing-1');
-    await page.getByText('Будет готов').waitFor();
-    await shot('results-preparing');
-    controls.makeReportReady({ result: result.id });
-    await page.clock.fastForward(31_000);
-    await visible(page, 'open-1', 15_000);
-    expect(await id(page, 'open-1').textContent()).toContain('Анна Петрова');
-    await shot('results-ready');
-
-    // the report with its points, then all of them
-    await id(page, 'open-1').click();
-    await visible(page, 'rep-item-1');
-    await page.getByText(/^Показать все — \d+ пункт/).click();
-    await until(async () => (await page.getByTestId(/^rep-item-/).count()) > 5, 'all points');
-    await shot('report');
-    await id(page, 'report-plan').click();
-    await page.getByText('Над чем работать сейчас').waitFor();
-    await id(page, 'report-plan').scrollIntoViewIfNeeded();
-    await shot('report-plan');
-
-    // the PDF opens in a new tab
-    const [pdf] = await Promise.all([context.waitForEvent('page'), id(page, 'report-pdf').click()]);
-    await until(() => pdf.url().startsWith(`${urls.bff}/`), 'the PDF tab');
-    expect(new URL(pdf.url()).hostname).toBe('127.0.0.1');
-    await pdf.close();
-
-    // one point: its frame, drawn from the service's picture, and its gauge
-    await id(page, 'rep-item-1').scrollIntoViewIfNeeded();
-    await id(page, 'rep-item-1').click();
-    await visible(page, 'report-item');
-    const frame = id(page, 'report-frame');
-    await frame.waitFor({ state: 'visible' });
-    await until(
-      () => frame.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
-      'the frame picture',
-    );
-    expect(await id(page, 'gauge-marker').count()).toBe(1);
-    await shot('report-item');
-
-    // the receipts of the account
-    await page.goto(app.web.url + '/receipts');
-    await visible(page, 'receipt-1', 30_000);
-    expect(await id(page, 'receipt-1').textContent()).toContain('Оплачено');
-    await shot('receipts');
-    expect(tab.problems).toEqual([]);
-    await tab.close();
-  });
-});
-
-/** The badge of a test's row as its label reads ("загрузка", "40%", "проверка", "снят", ...), or "". */
-async function badges(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    for (let n = 1; n <= 7; n++) {
-      const label = document.querySelector(`[data-testid="record-${n}"]`)?.getAttribute('aria-label') ?? '';
-      const comma = label.lastIndexOf(', ');
-      out.push(comma < 0 ? '' : label.slice(comma + 2));
-    }
-    return out;
-  });
-}
-
-/** Watches test n's badge until it reads `last`; returns the phases it went through, in order. */
-async function badgePhases(page: Page, n: number, last: string): Promise<string[]> {
-  const seen: string[] = [];
-  await until(
-    async () => {
-      const badge = (await badges(page))[n - 1] ?? '';
-      const phase = /^\d+%$/.test(badge) ? 'загрузка' : badge;
-      if (phase && seen[seen.length - 1] !== phase) seen.push(phase);
-      return badge === last;
-    },
-    `test ${n} at "${last}"`,
-    60_000,
-  );
-  return seen;
-}
-
-/** From the tests list: test n's introduction, the gallery with the fixture, the trimmer, "Отправить на проверку". */
-async function sendFromGallery(page: Page, n: number, shot?: (screen: string) => Promise<unknown>) {
-  await id(page, `record-${n}`).click();
-  // a test to film again opens on its own introduction, with the reason
-  await page
-    .locator('[data-testid="test"], [data-testid="test-repeat"]')
-    .waitFor({ state: 'visible', timeout: 30_000 });
-  await page.getByLabel(`Тест ${n} из 7`).waitFor();
-  if (shot) await shot('record-intro');
-  const chooser = page.waitForEvent('filechooser');
-  await id(page, 'rec-gallery').click();
-  await (await chooser).setFiles(fixture);
-  await visible(page, 'trimmer');
-  if (shot) await shot('trimmer');
-  await id(page, 'rec-send').click();
-  await visible(page, 'tests');
-}
-
 describe('journeys 2-4: recording', () => {
-  test('tests from the gallery in two parts each, badges from upload to accepted; a dropped part sent again, an upload resumed after a reload, a rejected test retaken', async () => {
+  test('test 1 through the capture screen, the others from the gallery in two parts each, badges from upload to accepted; a dropped part sent again, an upload resumed after a reload, a rejected test retaken', async () => {
     const { controls } = app.standIn;
     const email = 'journey-rec@example.com';
     const user = await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
@@ -510,7 +371,142 @@ describe('journeys 2-4: recording', () => {
       expect(await badgePhases(page, n, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
       expectStored(n);
     }
-    await shot('tests-six');
+    // test 1 through the capture screen, last: the record route opened (as a link) with the pose twin replaying a person who holds
+    // still, then squats facing, left side, back and right side; the engine stops by itself
+    await page.goto(app.web.url + '/record/1?pose-track=ohs-self-take');
+    await visible(page, 'test');
+    await shot('record-intro-1');
+    await id(page, 'rec-start').click();
+    await visible(page, 'mode-sheet');
+    await page.waitForTimeout(600); // the sheet's spring
+    await shot('mode-sheet');
+    await id(page, 'rec-mode-self').click();
+    await id(page, 'rec-mode-next').click();
+    await visible(page, 'capture-hud', 30_000);
+    await until(
+      () => id(page, 'camera-video').evaluate((v) => (v as HTMLVideoElement).videoWidth > 0),
+      'the camera picture',
+    );
+    await id(page, 'gate-frame').waitFor();
+    await shot('capture-setup');
+    await page.getByText('Держите позу').waitFor({ timeout: 30_000 });
+    await shot('capture-hold');
+    await visible(page, 'rec-band', 30_000);
+    await shot('capture-recording');
+    await visible(page, 'review', 150_000);
+    await shot('capture-review');
+    // its upload is held a moment, so that it is seen on its way
+    controls.stallPut({ nth: 1, target: 'any', afterBytes: 0, ms: 3000 });
+    await page.getByText('Сохранить и дальше', { exact: true }).click();
+
+    // the last take on its way: the upload panel in place of the list, its row from per cent to checked to done;
+    // with all seven accepted the check-up goes on to the report in preparation
+    await visible(page, 'upload', 30_000);
+    await shot('upload-panel');
+    const preparing = id(page, 'preparing-1').filter({ visible: true });
+    const phases: string[] = [];
+    await until(
+      async () => {
+        const row = id(page, 'upload-1').filter({ visible: true });
+        const label = (await row.count()) ? ((await row.innerText()).split('\n').pop() ?? '').trim() : '';
+        const phase = /^\d+%$/.test(label) ? 'загрузка' : label.toLowerCase();
+        if (phase && phases[phases.length - 1] !== phase) phases.push(phase);
+        return (await preparing.count()) > 0;
+      },
+      'the report in preparation',
+      60_000,
+    );
+    expect(phases.filter((p) => p !== 'готово')).toEqual(['загрузка', 'проверяем']);
+    const take = controls.events({ name: 'rec.done', user: user.id })[0]?.props as {
+      stop?: string;
+      sizeBytes?: number;
+    };
+    expect(take).toMatchObject({ stop: 'auto' });
+    expect(stored(1)?.size).toBe(take.sizeBytes);
+    expect(controls.user({ user: user.id }).funnel.state).toBe('paid');
+    await shot('results-preparing');
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
+
+describe('journey 5: results and report', () => {
+  test('the report in preparation, made ready by the service, the report with its points, one point with its frame and gauge, the plan, the PDF, the receipts', async () => {
+    const { controls, urls } = app.standIn;
+    const profile = {
+      fullName: 'Анна Петрова',
+      sex: 'f',
+      birthDate: '1990-05-15',
+      heightCm: 168,
+      weightKg: 60,
+    } as const;
+    const user = await controls.seedUser({
+      email: 'journey-report@example.com',
+      password: 'secret-123',
+      state: 'profiled',
+      profile,
+    });
+    const { accessToken, refreshToken } = controls.signIn({ user: user.id });
+    const paid = await fetch(`${urls.bff}/api/v1/payments`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({}),
+    });
+    expect(paid.status).toBe(200);
+    controls.completePayment({ payment: ((await paid.json()) as { id: string }).id });
+    const result = controls.seedResult({ user: user.id });
+
+    const tab = await app.open({ refreshToken, path: null });
+    const { page, context } = tab;
+    const shot = shooter(tab, 5);
+    await page.clock.install();
+    await page.goto(app.web.url + '/');
+
+    // in preparation; the service makes it ready and the screen's next refresh shows it
+    await visible(page, 'preparing-1');
+    await page.getByText('Будет готов').waitFor();
+    await shot('results-preparing');
+    controls.makeReportReady({ result: result.id });
+    await page.clock.fastForward(31_000);
+    await visible(page, 'open-1', 15_000);
+    expect(await id(page, 'open-1').textContent()).toContain('Анна Петрова');
+    await shot('results-ready');
+
+    // the report with its points, then all of them
+    await id(page, 'open-1').click();
+    await visible(page, 'rep-item-1');
+    await page.getByText(/^Показать все — \d+ пункт/).click();
+    await until(async () => (await page.getByTestId(/^rep-item-/).count()) > 5, 'all points');
+    await shot('report');
+    await id(page, 'report-plan').click();
+    await page.getByText('Над чем работать сейчас').waitFor();
+    await id(page, 'report-plan').scrollIntoViewIfNeeded();
+    await shot('report-plan');
+
+    // the PDF opens in a new tab
+    const [pdf] = await Promise.all([context.waitForEvent('page'), id(page, 'report-pdf').click()]);
+    await until(() => pdf.url().startsWith(`${urls.bff}/`), 'the PDF tab');
+    expect(new URL(pdf.url()).hostname).toBe('127.0.0.1');
+    await pdf.close();
+
+    // one point: its frame, drawn from the service's picture, and its gauge
+    await id(page, 'rep-item-1').scrollIntoViewIfNeeded();
+    await id(page, 'rep-item-1').click();
+    await visible(page, 'report-item');
+    const frame = id(page, 'report-frame');
+    await frame.waitFor({ state: 'visible' });
+    await until(
+      () => frame.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+      'the frame picture',
+    );
+    expect(await id(page, 'gauge-marker').count()).toBe(1);
+    await shot('report-item');
+
+    // the receipts of the account
+    await page.goto(app.web.url + '/receipts');
+    await visible(page, 'receipt-1', 30_000);
+    expect(await id(page, 'receipt-1').textContent()).toContain('Оплачено');
+    await shot('receipts');
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -601,6 +597,79 @@ describe('journey 6: account', () => {
     await visible(page, 'auth', 30_000);
     expect(await id(page, 'auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
     await tab.shot('journey-6-06-signed-out-dark');
+    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
+
+describe('journey 7: PIN', () => {
+  test('a PIN set at sign-in, the page hidden for more than 60 s locks over an open sheet, five wrong PINs sign out', async () => {
+    const { controls } = app.standIn;
+    const email = 'journey-pin@example.com';
+    await controls.seedUser({ email, password: 'secret-123', state: 'profiled', prepaid: true });
+    const tab = await app.open({ path: null });
+    const { page } = tab;
+    const shot = shooter(tab, 7);
+    await page.clock.install();
+    await page.addInitScript(() => localStorage.setItem('vlmr.onboarding', '1'));
+    await page.goto(app.web.url + '/');
+
+    // sign in on "Вход"; the offer sets a PIN, typed twice
+    await visible(page, 'auth');
+    await id(page, 'tab-login').click();
+    await page.getByRole('heading', { name: 'Войдите' }).waitFor();
+    await id(page, 'email').fill(email);
+    await id(page, 'password').fill('secret-123');
+    await id(page, 'auth-submit').click();
+    await visible(page, 'pin-setup', 30_000);
+    await typePin(page, '2468');
+    await visible(page, 'pin-repeat');
+    await typePin(page, '24');
+    await shot('pin-repeat');
+    await typePin(page, '68');
+    await id(page, 'pin-repeat').waitFor({ state: 'detached' });
+
+    // the journey goes on to the tests list, where the participant sheet opens
+    await visible(page, 'prep-done');
+    await id(page, 'prep-done').click();
+    await visible(page, 'tests');
+    if (await id(page, 'tip-ok').isVisible()) await id(page, 'tip-ok').click();
+    await id(page, 'participant').click();
+    const sheet = id(page, 'participant-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await page.clock.runFor(1000); // the sheet's spring
+    await shot('participant-sheet');
+
+    // away for more than a minute: the lock comes over the sheet and takes the taps
+    await awayFor(page, 61_000);
+    await visible(page, 'pin-lock');
+    const box = await id(page, 'pin-key-0').boundingBox();
+    const hit = await page.evaluate(
+      (at) => document.elementFromPoint(at.x, at.y)?.closest('[data-testid^="pin-"]')?.getAttribute('data-testid'),
+      { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+    );
+    expect(hit).toBe('pin-key-0');
+    await shot('pin-lock');
+
+    // five wrong PINs: signed out, the PIN gone; the next start shows no lock and opens sign-in on "Вход"
+    controls.clearRequests();
+    for (let i = 0; i < 5; i++) {
+      await typePin(page, '1357');
+      if (i < 4) await page.getByText(`Неверный PIN-код. Осталось попыток: ${4 - i}`).waitFor();
+      if (i === 0) await shot('pin-lock-wrong');
+    }
+    await id(page, 'pin-lock').waitFor({ state: 'detached' });
+    await visible(page, 'auth', 30_000);
+    await until(
+      () => controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/auth/logout' })[0],
+      'the logout request',
+    );
+    await page.reload();
+    await visible(page, 'auth');
+    expect(await id(page, 'auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
+    expect(await id(page, 'pin-lock').count()).toBe(0);
+    await shot('signed-out');
     expect(await page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
     expect(tab.problems).toEqual([]);
     await tab.close();
