@@ -396,7 +396,7 @@ describe('journeys 2-4: recording', () => {
     await visible(page, 'review', 150_000);
     await shot('capture-review');
     // its upload is held a moment, so that it is seen on its way
-    controls.stallPut({ nth: 1, target: 'any', afterBytes: 0, ms: 3000 });
+    controls.stallPut({ nth: 1, target: 'any', afterBytes: 0, ms: 4000 });
     await page.getByText('Сохранить и дальше', { exact: true }).click();
 
     // the last take on its way: the upload panel in place of the list, its row from per cent to checked to done;
