@@ -1,14 +1,11 @@
-import { useEventListener } from 'expo';
-import { useVideoPlayer } from 'expo-video';
 import { useCallback, useState } from 'react';
 
 import type { Clip } from '../capture/clip';
 import { seek } from '../shared/player';
-import { useInterval, useMounted } from '../shared/timers';
+import { useMounted } from '../shared/timers';
 import { TRIM_NO_MODULE, cutClip } from './cut-clip';
 import { isTrimmed, trimInfo, type TrimInfo } from './rules';
-import { useDuration } from './use-duration';
-import { useTrimWindow } from './use-window';
+import { useTakePlayer } from './use-take-player';
 import { trimmer } from './velmora-trim';
 
 export const TRIM_FAILED_TEXT = 'Не получилось обрезать. Можно отправить видео целиком — разбор справится.';
@@ -24,41 +21,29 @@ export type TrimmerInput = {
 };
 
 export function useTrimmer({ clip, onSend }: TrimmerInput) {
-  const player = useVideoPlayer({ uri: clip.uri }, (p) => {
-    p.muted = true;
-    p.loop = false;
+  const {
+    player,
+    length: duration,
+    range,
+    pos,
+    playing,
+    onGrab,
+    onChange,
+    onSeek,
+  } = useTakePlayer({
+    uri: clip.uri,
+    durationSec: clip.durationSec,
+    looping: false,
+    watchMs: POLL_MS,
+    watch: (now, take) => {
+      if (take.player.playing && take.length > 0 && now >= take.range[1]) take.player.pause();
+    },
   });
-  const duration = useDuration(clip.uri, clip.durationSec > 0 ? clip.durationSec : 0);
-  const [range, setRange] = useTrimWindow(duration, clip.uri);
-  const [pos, setPos] = useState(0);
   const [busy, setBusy] = useState(false);
   // A failed cut offers the whole video; a failed hand-over only says what went wrong.
   const [error, setError] = useState<{ text: string; whole: boolean } | null>(null);
-  const [playing, setPlaying] = useState(false);
   const mounted = useMounted();
 
-  useEventListener(player, 'playingChange', ({ isPlaying }) => setPlaying(isPlaying));
-
-  useInterval(() => {
-    const now = player.currentTime;
-    if (player.playing && duration > 0 && now >= range[1]) player.pause();
-    setPos(now);
-  }, POLL_MS);
-
-  const onGrab = useCallback(() => player.pause(), [player]);
-  const onChange = useCallback(
-    (next: [number, number], show: number) => {
-      setRange(next);
-      seek(player, show);
-    },
-    [player, setRange],
-  );
-  const onSeek = useCallback(
-    (time: number) => {
-      seek(player, time);
-    },
-    [player],
-  );
   const preview = useCallback(() => {
     seek(player, range[0]);
     player.play();
