@@ -78,3 +78,4 @@ export {
   iconSlug,
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
+export { useInterval, useLatest } from './timers';

@@ -2,8 +2,8 @@ import { useEventListener } from 'expo';
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { useCallback, useState } from 'react';
 
+import { useInterval } from '../../ui';
 import { seek } from '../shared/player';
-import { useInterval } from '../shared/timers';
 import { useDuration } from './use-duration';
 import type { TrimRange } from './rules';
 import { useTrimWindow } from './use-window';
