@@ -79,3 +79,4 @@ export {
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
 export { useInterval, useLatest } from './timers';
+export { errorText } from './error-text';

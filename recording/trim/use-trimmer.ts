@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { errorText } from '../../ui';
 import type { Clip } from '../capture/clip';
 import { seek } from '../shared/player';
 import { useMounted } from '../shared/timers';
@@ -11,9 +12,7 @@ import { trimmer } from './velmora-trim';
 export const TRIM_FAILED_TEXT = 'Не получилось обрезать. Можно отправить видео целиком — разбор справится.';
 const POLL_MS = 200;
 
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Не получилось отправить видео. Попробуйте ещё раз.';
-}
+const SEND_FAILED_TEXT = 'Не получилось отправить видео. Попробуйте ещё раз.';
 
 export type TrimmerInput = {
   clip: Clip;
@@ -54,7 +53,7 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
       try {
         await onSend(next, info);
       } catch (err) {
-        if (mounted.current) setError({ text: errorText(err), whole: false });
+        if (mounted.current) setError({ text: errorText(err, SEND_FAILED_TEXT), whole: false });
       }
     },
     [onSend, mounted],

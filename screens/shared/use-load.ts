@@ -1,15 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useInterval, useLatest } from '../../ui';
+import { errorText, useInterval, useLatest } from '../../ui';
 
-export { useInterval, useLatest } from '../../ui';
-
-/** What a screen shows of an error: the service's message for a failed answer, the transport's otherwise. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'string' && err) return err;
-  return 'Что-то пошло не так';
-}
+export { errorText, useInterval, useLatest } from '../../ui';
 
 /** True while the component that called it is mounted; for async actions that finish after a tap. */
 export function useMounted(): () => boolean {
