@@ -1,5 +1,6 @@
 import {
   ApiError,
+  BadPathError,
   CONFIG,
   HttpError,
   REFRESH_KEY,
@@ -298,6 +299,37 @@ describe('bff', () => {
 
   test('signed out, a picture source has no headers', async () => {
     await expect(bffImage('/x.jpg')).resolves.toEqual({ uri: `${B}/x.jpg` });
+  });
+});
+
+describe('paths that would leave the BFF', () => {
+  const calls = {
+    bff: (path: string) => bff('GET', path),
+    bffImage: (path: string) => bffImage(path),
+  };
+  test.each(
+    (['bff', 'bffImage'] as const).flatMap((via) =>
+      ['@evil.example/x', ':1@evil.example/x', '.evil.example/x', 'https://evil.example/x', 'api/v1/me', ''].map(
+        (path) => [via, path] as const,
+      ),
+    ),
+  )('%s refuses %j before any request, the bearer never leaves', async (via, path) => {
+    await signInAs('A1', 'R1', new Date(Date.now() + 10_000).toISOString());
+    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    await expect(calls[via](path)).rejects.toThrow(BadPathError);
+    await expect(calls[via](path)).rejects.toThrow('Недопустимый адрес запроса');
+    expect(net.calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['/api/v1/me', `${B}/api/v1/me`],
+    ['//evil.example/x', `${B}//evil.example/x`],
+    ['/@evil.example/x', `${B}/@evil.example/x`],
+  ])('a path starting with "/" stays on the BFF: %s', async (path, url) => {
+    await signInAs();
+    net.on('GET', url, { status: 200, body: { ok: true } });
+    await expect(bff('GET', path)).resolves.toEqual({ ok: true });
+    await expect(bffImage(path)).resolves.toEqual({ uri: url, headers: { authorization: 'Bearer A1' } });
   });
 });
 

@@ -50,6 +50,30 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** A path that would take a request, and the bearer with it, off the BFF; nothing is sent. */
+export class BadPathError extends Error {
+  override name = 'BadPathError';
+  constructor(readonly path: string) {
+    super('Недопустимый адрес запроса');
+  }
+}
+
+// Scheme and authority: the authority ends where the path, query or fragment begins (a backslash counts as "/").
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*/i;
+const originOf = (url: string): string | undefined => ORIGIN.exec(url)?.[0].toLowerCase();
+
+/**
+ * The URL of a BFF path. Paths may come from the service (report frames), so one that does not start with "/"
+ * ("@evil.example/x" would turn the host) or that lands on another origin is refused before any request.
+ */
+function bffUrlOf(path: unknown): string {
+  if (typeof path !== 'string' || !path.startsWith('/')) throw new BadPathError(String(path));
+  const url = CONFIG.bffUrl + path;
+  const origin = originOf(CONFIG.bffUrl);
+  if (origin === undefined || originOf(url) !== origin) throw new BadPathError(path);
+  return url;
+}
+
 export type TokenUser = Record<string, unknown>;
 export type ImageSource = { uri: string; headers?: Record<string, string> };
 
@@ -146,12 +170,13 @@ function jsonInit(method: string, body: unknown, token: string | null): Transpor
 // Sign-in paths go out without a bearer: after a lost session a new sign-in must not carry the earlier user's token.
 // Nor does a request of a session that ended while it waited: it would act on the next user's account.
 const sendBff = (method: string, path: string, body: unknown, isProtected: boolean, started: number) =>
-  send(CONFIG.bffUrl + path, jsonInit(method, body, isProtected && started === generation ? accessToken : null));
+  send(bffUrlOf(path), jsonInit(method, body, isProtected && started === generation ? accessToken : null));
 
 const expiresWithin = (ms: number) => accessToken !== null && Date.now() > accessExpiry - ms;
 
 /** A JSON request to the BFF; the parsed answer (null for an empty or non-JSON body), or `ApiError`. */
 export async function bff<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  bffUrlOf(path);
   const started = generation;
   const heldAtStart = accessToken !== null;
   const isProtected = isProtectedPath(path);
@@ -320,8 +345,9 @@ export function isLoggedIn(): boolean {
 
 /** An authorised picture source for a BFF path. */
 export async function bffImage(path: string): Promise<ImageSource> {
+  bffUrlOf(path);
   if (expiresWithin(IMAGE_EARLY_REFRESH_MS)) await refresh();
-  const uri = CONFIG.bffUrl + path;
+  const uri = bffUrlOf(path);
   return accessToken !== null ? { uri, headers: { authorization: `Bearer ${accessToken}` } } : { uri };
 }
 

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import { useStandIn as standInForTests } from '../stand-in/test-helpers';
 import { atx, bff, login, logout, resetApiState } from './api';
-import { CaptureController } from './capture';
+import { CaptureController, sidKey } from './capture';
 import { overrideConfig } from './config';
 import { memoryStore } from '../test-support/platform-fakes';
-import { setStorageBackends } from './platform/storage';
+import { kv, setStorageBackends } from './platform/storage';
 import type { MeRecord } from './account';
 import { createJobStore, type JobStore } from './uploads/job-store';
 import { nodeFiles, nodePut } from '../test-support/uploads/node-net';
@@ -156,4 +156,26 @@ test('logging out and signing in as another user sends no request for the first 
   // Set aside, not lost: Anna's take is still stored for her next sign-in.
   expect((await persist.all()).map((j) => [j.job.owner, j.job.n])).toEqual([[`${anna.id}:1`, 2]]);
   expect(second.states()[2]).toEqual({ st: 'none' });
+});
+
+test('a stored session the service does not know is replaced once, and the video still goes through', async () => {
+  const s = standIn();
+  const user = await s.controls.seedUser({
+    email: 'anna@example.com',
+    password: 'secret-123',
+    state: 'profiled',
+    prepaid: true,
+  });
+  await login('anna@example.com', 'secret-123');
+  const c = await controllerFor();
+  await kv.set(sidKey(c.owner), 'vs-forgotten');
+
+  await c.addVideo(1, await video('t1.mp4', 4096), 4096);
+  await until(c, () => c.states()[1]?.st === 'accepted');
+
+  const [sid] = s.controls.sessions({ user: user.id }).map((x) => x.id);
+  expect(sid).toBeDefined();
+  expect(await kv.get(sidKey(c.owner))).toBe(sid);
+  const refused = s.controls.requests({ service: 'analysis', method: 'POST', path: '/mobile/cases' });
+  expect(refused.map((r) => r.status)).toEqual([404, 200]);
 });

@@ -12,9 +12,22 @@ import {
   type CaptureQueue,
   type FlowDeps,
 } from './capture';
+import { deferred } from '../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import type { MeRecord, MeSession } from './account';
-import { isFatal, type UploadBlob, type UploadJob, type UploadProgress, type UploaderHooks } from './uploads';
+import { createJobStore } from './uploads/job-store';
+import { FakeHttpError, fakeApi, fakeBlob, fakePut } from '../test-support/uploads/fakes';
+import {
+  Cancelled,
+  TEXT_FILE_CHANGED,
+  TEXT_UPLOAD_GAVE_UP,
+  Uploader,
+  isFatal,
+  type UploadBlob,
+  type UploadJob,
+  type UploadProgress,
+  type UploaderHooks,
+} from './uploads';
 
 const OWNER_ID = 'a1b2c3d4e5f6';
 const OWNER = `${OWNER_ID}:2`;
@@ -99,6 +112,17 @@ function job(n: number, code: string, extra: Partial<UploadJob> = {}): UploadJob
   return { id: `${OWNER}:${n}:1`, owner: OWNER, n, code, size: 10, format: 'mp4', created: 1, parts: [], ...extra };
 }
 
+const job1 = (): UploadJob => ({
+  id: `${OWNER}:1:${T0 - 1000}`,
+  owner: OWNER,
+  n: 1,
+  code: 'overhead_squat',
+  size: 100,
+  format: 'mp4',
+  created: T0 - 1000,
+  parts: [],
+});
+
 function me(sessionRecord?: MeSession | null, cycle = 2): MeRecord {
   return { user: { id: OWNER_ID }, funnel: { state: 'capturing', cycle }, session: sessionRecord ?? null };
 }
@@ -115,7 +139,13 @@ type Rig = {
   atx: Scripted;
   bff: Scripted;
   store: MemoryStore;
+  /** The sign-in generation the controller sees; a logout and every sign-in move it on. */
+  gen: { value: number };
+  /** Store reads of these keys wait for their promise first. */
+  heldReads: Map<string, Promise<unknown>>;
   queue: FakeQueue;
+  /** A real upload queue to use in place of the recording one. */
+  uploads?: CaptureQueue;
   refresh: jest.Mock<Promise<void>, []>;
   events: [string, Record<string, unknown>][];
   opened: string[];
@@ -127,6 +157,8 @@ function rig(): Rig {
     atx: scripted(),
     bff: scripted(),
     store: memoryStore(),
+    gen: { value: 1 },
+    heldReads: new Map(),
     queue: new FakeQueue(),
     refresh: jest.fn(async () => undefined),
     events: [],
@@ -135,10 +167,14 @@ function rig(): Rig {
       const deps: Partial<CaptureDeps> = {
         atx: r.atx.call,
         bff: r.bff.call,
-        get: (k) => r.store.getItem(k),
+        get: async (k) => {
+          await r.heldReads.get(k);
+          return r.store.getItem(k);
+        },
         set: (k, v) => r.store.setItem(k, v),
         remove: (k) => r.store.removeItem(k),
-        queue: r.queue,
+        generation: () => r.gen.value,
+        queue: r.uploads ?? r.queue,
         track: (name, props) => r.events.push([name, props]),
         openFile: async (uri) => {
           r.opened.push(uri);
@@ -562,6 +598,346 @@ describe('hooks on the queue', () => {
     await jest.advanceTimersByTimeAsync(3000);
     expect(r.atx.to('GET /mobile/sessions/s1')).toHaveLength(2);
     expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(1);
+  });
+});
+
+describe('a session the service refuses', () => {
+  const unknown = () => new HttpError(404, 'session_not_found', 'Сессия не найдена');
+  const closedNow = () => new HttpError(422, 'session_closed', 'Это прохождение уже закрыто — начните новое');
+
+  type Row = { snapshot: MeRecord; stored: Record<string, string>; own?: string; refuse(r: Rig): void };
+  const rows: [string, Row][] = [
+    [
+      'the stored session is unknown (404 to a new case)',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 'gone' },
+        refuse: (r) => r.atx.on('POST /mobile/cases', unknown(), { case_id: 'c-new' }),
+      },
+    ],
+    [
+      'the stored session closed (422 to a new case)',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 'gone' },
+        refuse: (r) => r.atx.on('POST /mobile/cases', closedNow(), { case_id: 'c-new' }),
+      },
+    ],
+    [
+      'the stored case belongs to a closed session (422 to its slot)',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 'gone', [caseKey('gone')]: 'c-old' },
+        refuse: (r) => {
+          r.atx.on('POST /mobile/cases/c-old/slots', closedNow());
+          r.atx.on('POST /mobile/cases', { case_id: 'c-new' });
+        },
+      },
+    ],
+    [
+      'the live session of the snapshot is unknown',
+      {
+        snapshot: me(live({}, 'gone')),
+        stored: {},
+        refuse: (r) => r.atx.on('POST /mobile/cases', unknown(), { case_id: 'c-new' }),
+      },
+    ],
+    [
+      'the job’s own session is unknown',
+      {
+        snapshot: me(null),
+        stored: {},
+        own: 'gone',
+        refuse: (r) => r.atx.on('POST /mobile/cases', unknown(), { case_id: 'c-new' }),
+      },
+    ],
+  ];
+
+  test.each(rows)('%s: the stored ids are dropped, one new session is opened and the job goes on', async (_n, row) => {
+    const r = rig();
+    for (const [k, v] of Object.entries(row.stored)) r.store.data.set(k, v);
+    row.refuse(r);
+    r.atx.on('POST /mobile/sessions', { id: 'fresh' });
+    r.make(row.snapshot);
+    const hooks = r.queue.hooks!;
+    await expect(hooks.ensureCase(job(4, 'aslr', row.own ? { sid: row.own } : {}))).resolves.toEqual({
+      sid: 'fresh',
+      caseId: 'c-new',
+    });
+    expect(r.atx.to('POST /mobile/sessions')).toHaveLength(1);
+    expect(r.store.data.get(sidKey(OWNER))).toBe('fresh');
+    expect(r.store.data.has(caseKey('gone'))).toBe(false);
+    expect(r.store.data.get(caseKey('fresh'))).toBe('c-new');
+    // a later job of the owner goes straight to the new session
+    r.atx.on('POST /mobile/cases/c-new/slots', { case_id: 'c-new' });
+    await expect(hooks.ensureCase(job(5, 'shoulder'))).resolves.toEqual({ sid: 'fresh', caseId: 'c-new' });
+    expect(r.atx.to('POST /mobile/sessions')).toHaveLength(1);
+  });
+
+  test.each([
+    ['404', unknown],
+    ['422 session_closed', closedNow],
+  ])('a second refusal (%s) ends the job', async (_n, refusal) => {
+    const r = rig();
+    r.store.data.set(sidKey(OWNER), 'gone');
+    r.atx.on('POST /mobile/cases', refusal());
+    r.atx.on('POST /mobile/sessions', { id: 'fresh' });
+    r.make(me(null));
+    const error = await r.queue.hooks!.ensureCase(job(4, 'aslr')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: refusal().status, message: refusal().message });
+    expect(isFatal(error)).toBe(true);
+    expect(r.atx.calls.map((c) => c.path)).toEqual(['/mobile/cases', '/mobile/sessions', '/mobile/cases']);
+  });
+
+  test('a 500 to a new case is no refusal: the stored session stays', async () => {
+    const r = rig();
+    r.store.data.set(sidKey(OWNER), 's1');
+    r.atx.on('POST /mobile/cases', http(500));
+    r.make(me(null));
+    await expect(r.queue.hooks!.ensureCase(job(4, 'aslr'))).rejects.toMatchObject({ status: 500 });
+    expect(r.store.data.get(sidKey(OWNER))).toBe('s1');
+    expect(r.atx.to('POST /mobile/sessions')).toHaveLength(0);
+  });
+});
+
+describe('a step of one sign-in', () => {
+  const OTHER = me(null);
+  OTHER.user = { id: 'b9b9b9b9' };
+  const accepted = (code: string) => session([{ code, check_status: 'accepted' }]);
+
+  /** What the session provider does while A's step waits: logout (hooks off), then B signs in and gets a controller. */
+  function anotherUserSignsIn(r: Rig, a: CaptureController) {
+    a.detach();
+    r.gen.value += 2;
+    r.make(OTHER);
+  }
+
+  type Row = {
+    snapshot?: MeRecord;
+    stored?: Record<string, string>;
+    hold(r: Rig, gate: Promise<unknown>): void;
+    start(r: Rig, c: CaptureController): Promise<unknown>;
+  };
+  const ensure = (r: Rig) => r.queue.hooks!.ensureCase(job(4, 'aslr'));
+  const rows: [string, Row][] = [
+    [
+      'reading the stored session id',
+      { snapshot: me(null), hold: (r, g) => r.heldReads.set(sidKey(OWNER), g), start: ensure },
+    ],
+    [
+      'opening a session',
+      {
+        snapshot: me(null),
+        hold: (r, g) => r.atx.on('POST /mobile/sessions', () => g.then(() => ({ id: 'sB' }))),
+        start: ensure,
+      },
+    ],
+    [
+      'reading the stored case id',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 's1', [caseKey('s1')]: 'c-old' },
+        hold: (r, g) => r.heldReads.set(caseKey('s1'), g),
+        start: ensure,
+      },
+    ],
+    [
+      'asking whether the stored case still exists',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 's1', [caseKey('s1')]: 'c-old' },
+        hold: (r, g) => r.atx.on('POST /mobile/cases/c-old/slots', () => g.then(() => ({ case_id: 'c-old' }))),
+        start: ensure,
+      },
+    ],
+    [
+      'making a case',
+      {
+        snapshot: me(null),
+        stored: { [sidKey(OWNER)]: 's1' },
+        hold: (r, g) => r.atx.on('POST /mobile/cases', () => g.then(() => ({ case_id: 'cB' }))),
+        start: ensure,
+      },
+    ],
+    [
+      'polling a check',
+      {
+        hold: (r, g) => r.atx.on('GET /mobile/sessions/s1', () => g.then(() => accepted('aslr'))),
+        start: (_r, c) => c.check('s1', 4, 'aslr'),
+      },
+    ],
+    [
+      'looking at the session after a start',
+      {
+        hold: (r, g) => r.atx.on('GET /mobile/sessions/s1', () => g.then(() => accepted('overhead_squat'))),
+        start: (_r, c) => c.restore(),
+      },
+    ],
+  ];
+
+  test.each(rows)(
+    'held while %s across a logout and another sign-in: stops, nothing stored, nothing sent',
+    async (_name, row) => {
+      const r = rig();
+      for (const [k, v] of Object.entries(row.stored ?? {})) r.store.data.set(k, v);
+      const gate = deferred<void>();
+      row.hold(r, gate.promise);
+      const a = r.make(row.snapshot ?? me(live()));
+      const outcome = row.start(r, a).then(
+        (value: unknown) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await jest.advanceTimersByTimeAsync(3000);
+      const sent = { atx: r.atx.calls.length, bff: r.bff.calls.length };
+      const stored = new Map(r.store.data);
+
+      anotherUserSignsIn(r, a);
+      gate.resolve();
+      const result = await outcome;
+      await jest.advanceTimersByTimeAsync(60000);
+
+      expect({ atx: r.atx.calls.length, bff: r.bff.calls.length }).toEqual(sent);
+      expect(r.store.data).toEqual(stored);
+      expect(r.refresh).not.toHaveBeenCalled();
+      if (row.start === ensure) expect(result).toEqual({ error: expect.any(Cancelled) });
+    },
+  );
+
+  test.each([
+    ['the owner signed out', (_r: Rig, a: CaptureController) => a.detach()],
+    ['a new sign-in happened', (r: Rig) => (r.gen.value += 1)],
+    ['another owner’s controller took the queue', (r: Rig) => void r.make(OTHER)],
+  ])('opening a session stops once %s', async (_name, change) => {
+    const r = rig();
+    const gate = deferred<void>();
+    r.atx.on('POST /mobile/sessions', () => gate.promise.then(() => ({ id: 'sB' })));
+    const a = r.make(me(null));
+    const outcome = ensure(r).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(0);
+    change(r, a);
+    gate.resolve();
+    await expect(outcome).resolves.toBeInstanceOf(Cancelled);
+    expect(r.store.data.has(sidKey(OWNER))).toBe(false);
+  });
+
+  test('a check stopped by a new sign-in of the same owner polls again under it', async () => {
+    const r = rig();
+    const gate = deferred<void>();
+    r.atx.on('GET /mobile/sessions/s1', () => gate.promise.then(() => accepted('aslr')), accepted('aslr'));
+    const a = r.make();
+    const done = a.check('s1', 4, 'aslr');
+    await jest.advanceTimersByTimeAsync(3000);
+    a.detach();
+    r.gen.value += 2;
+    a.update(me(live()));
+    gate.resolve();
+    await done;
+    expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(r.atx.to('GET /mobile/sessions/s1')).toHaveLength(2);
+    expect(r.bff.to('POST /api/v1/capture/progress')).toHaveLength(1);
+  });
+});
+
+describe('an upload that cannot succeed', () => {
+  /** A real queue over scripted storage and analysis API; files are blobs whose size on disk the test sets. */
+  function uploads(r: Rig) {
+    const api = fakeApi();
+    const put = fakePut();
+    const kv = memoryStore();
+    const byUri = new Map<string, UploadBlob>();
+    const uris = new WeakMap<object, string>();
+    const store = createJobStore(kv, { open: async (u) => byUri.get(u) as UploadBlob, uriOf: (b) => uris.get(b) });
+    const queue = new Uploader({ api: api.api, put: put.put, online: () => true }, store);
+    r.uploads = queue;
+    r.atx.on('POST /mobile/cases', { case_id: 'case-1' });
+    const file = (uri: string, size: number, onDisk = { size }) => {
+      const b = Object.assign(fakeBlob(size), { sizeNow: async () => onDisk.size });
+      byUri.set(uri, b);
+      uris.set(b, uri);
+      return b;
+    };
+    const jobs = () => JSON.parse(kv.data.get('vlmr.up.jobs') ?? '{}') as Record<string, UploadJob>;
+    return { api, put, store, queue, file, jobs };
+  }
+  type Up = ReturnType<typeof uploads>;
+  const always409 = (code: string) => Array.from({ length: 200 }, () => new FakeHttpError(409, code));
+
+  test.each<[string, string, number, (u: Up, c: CaptureController) => Promise<void>]>([
+    [
+      'the file on disk no longer has the size of its stored job',
+      TEXT_FILE_CHANGED,
+      0,
+      async (u, c) => {
+        const job: UploadJob = { ...job1(), size: 12582912 };
+        await u.store.putBlob(job.id, u.file('file:///t1.mp4', 1000));
+        await u.store.putJob(job.id, job);
+        await c.restore();
+      },
+    ],
+    [
+      'the file is cut short while its upload waits for a retry',
+      TEXT_FILE_CHANGED,
+      1,
+      async (u) => {
+        const onDisk = { size: 100 };
+        u.put.next(() => {
+          onDisk.size = 40;
+          return { status: 0, etag: null };
+        });
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100, onDisk));
+      },
+    ],
+    [
+      'the service answers 409 to every completion',
+      TEXT_UPLOAD_GAVE_UP,
+      4,
+      async (u) => {
+        u.api.script('complete', ...always409('video_missing'));
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+      },
+    ],
+    [
+      'the service answers 409 "upload_parts_mismatch" to every finish',
+      TEXT_UPLOAD_GAVE_UP,
+      4,
+      async (u) => {
+        u.api.script('finish', ...always409('upload_parts_mismatch'));
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+      },
+    ],
+    [
+      'the service answers another 409 to every finish',
+      TEXT_UPLOAD_GAVE_UP,
+      4,
+      async (u) => {
+        u.api.script('finish', ...always409('upload_gone'));
+        u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+      },
+    ],
+  ])('%s: the job ends and the test shows the error', async (_name, msg, puts, start) => {
+    const r = rig();
+    const u = uploads(r);
+    r.atx.on('GET /mobile/sessions/s1', session([]));
+    const c = r.make();
+    await start(u, c);
+    await jest.advanceTimersByTimeAsync(10 * 60000);
+    expect(c.states()[1]).toEqual({ st: 'error', msg });
+    expect(u.put.calls).toHaveLength(puts);
+    expect(u.jobs()).toEqual({});
+    expect(u.queue.pending()).toBe(0);
+  });
+
+  test('a restart or two is no reason to give up', async () => {
+    const r = rig();
+    const u = uploads(r);
+    const c = r.make();
+    u.api.script('complete', ...always409('video_missing').slice(0, 3));
+    u.queue.add(OWNER, 1, 'overhead_squat', u.file('file:///t1.mp4', 100));
+    r.atx.on('GET /mobile/sessions/s1', session([{ code: 'overhead_squat', check_status: 'pending' }]));
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(u.api.of('complete')).toHaveLength(4);
+    expect(c.states()[1]).toEqual({ st: 'checking' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { CHECKUP_TESTS } from '../contracts';
-import { atx, bff, track } from './api';
+import { atx, bff, sessionGeneration, track } from './api';
 import { kv } from './platform/storage';
 import type { MeRecord, MeSession } from './account';
 import {
@@ -18,10 +18,12 @@ import {
   ClosedSessionError,
   MAX_POLLS,
   isTransient,
+  refusesSession,
   sidKey,
   text,
   type CheckResult,
   type FlowDeps,
+  type StepGuard,
 } from './check-flow';
 import { SlowUploads } from './slow-uploads';
 
@@ -42,6 +44,7 @@ export {
   type CheckOutcome,
   type CheckResult,
   type FlowDeps,
+  type StepGuard,
 } from './check-flow';
 export { SLOW_BPS, SPEED_KEEP_MS, SPEED_MIN_MS, SPEED_TICK_MS } from './slow-uploads';
 
@@ -68,6 +71,8 @@ export type CaptureDeps = Omit<FlowDeps, 'client'> & {
   track(name: string, props: Record<string, unknown>): void;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** Changes at every logout and sign-in (`sessionGeneration`). */
+  generation(): number;
 };
 
 export const TEXT_TOO_LONG = 'Видео слишком длинное — снимите короче 2,5 минут';
@@ -119,6 +124,7 @@ function defaultDeps(): CaptureDeps {
     track,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    generation: sessionGeneration,
   };
 }
 
@@ -243,6 +249,7 @@ export class CaptureController {
   }
 
   async restore(): Promise<void> {
+    const alive = this.checkGuard();
     const closed = this.flow.closedSid();
     try {
       await this.queue.restore(this.owner, (job) => closed !== undefined && job.sid === closed);
@@ -253,9 +260,9 @@ export class CaptureController {
       const live = liveSession(this.me);
       const sid = text(live?.velmoraSessionId) ?? text(await this.deps.get(sidKey(this.owner)));
       // The closed session's verdicts are known to the BFF already.
-      if (!sid || sid === this.flow.closedSid()) return;
+      if (!sid || sid === this.flow.closedSid() || !alive()) return;
       const codes = CHECKUP_TESTS.map((t) => t.code);
-      const { reported, pending } = await this.flow.sync(sid, codes, live?.tests ?? {});
+      const { reported, pending } = await this.flow.sync(sid, codes, live?.tests ?? {}, alive);
       const uploading = this.queue.snapshot();
       for (const n of pending) {
         const code = codes[n - 1];
@@ -289,8 +296,10 @@ export class CaptureController {
   async check(sid: string, n: number, code: string): Promise<void> {
     if (this.polling.has(n)) return;
     this.polling.add(n);
+    const alive = this.checkGuard();
+    let again = false;
     try {
-      const outcome = await this.flow.awaitCheck(sid, n, code, MAX_POLLS, () => this.halted);
+      const outcome = await this.flow.awaitCheck(sid, n, code, MAX_POLLS, () => !alive());
       if (!outcome) {
         this.setLocal(n, { st: 'error', msg: TEXT_CHECK_LATE });
         return;
@@ -303,24 +312,50 @@ export class CaptureController {
       }
       await this.settle(n, shown);
     } catch (err) {
-      if (err instanceof CheckHalted) this.haltedChecks.set(n, { sid, code });
-      else this.setLocal(n, { st: 'error', msg: messageOf(err) });
+      // Signed out: the owner's next snapshot picks the check up. Signed in again meanwhile: it goes on now.
+      if (!(err instanceof CheckHalted)) this.setLocal(n, { st: 'error', msg: messageOf(err) });
+      else if (this.halted) this.haltedChecks.set(n, { sid, code });
+      else again = true;
     } finally {
       this.polling.delete(n);
-      this.maybeLetGo();
+      if (again) void this.check(sid, n, code);
+      else this.maybeLetGo();
     }
   }
 
   // ---- hooks ----
 
+  /**
+   * A check or a look at the session belongs to the sign-in it started in: after a logout, or once another sign-in
+   * happened, its answers must not reach the BFF with the next user's token.
+   */
+  private checkGuard(): StepGuard {
+    const generation = this.deps.generation();
+    return () => !this.halted && generation === this.deps.generation();
+  }
+
+  /** A session or case step also ends once the queue no longer runs this owner's jobs through these hooks. */
+  private stepGuard(): StepGuard {
+    const signedIn = this.checkGuard();
+    return () => signedIn() && !this.retired && this.queue.attachedOwner() === this.owner;
+  }
+
   private async caseFor(job: UploadJob): Promise<{ sid: string; caseId: string }> {
+    const alive = this.stepGuard();
     try {
       const own = text(job.sid);
-      const sid =
-        own && own !== this.flow.closedSid()
-          ? own
-          : await this.flow.ensureSession(liveSession(this.me)?.velmoraSessionId);
-      return { sid, caseId: await this.flow.ensureCase(sid, job.code, 'mp4') };
+      const hint = liveSession(this.me)?.velmoraSessionId;
+      const sid = own && own !== this.flow.closedSid() ? own : await this.flow.ensureSession(hint, alive);
+      try {
+        return { sid, caseId: await this.flow.ensureCase(sid, job.code, 'mp4', alive) };
+      } catch (err) {
+        // A stored or remembered session the service no longer takes would fail every later job: it is dropped
+        // and a new one is opened, once; a second refusal ends the job.
+        if (!refusesSession(err)) throw err;
+        await this.flow.dropSession(sid, alive);
+        const next = await this.flow.ensureSession(hint, alive);
+        return { sid: next, caseId: await this.flow.ensureCase(next, job.code, 'mp4', alive) };
+      }
     } catch (err) {
       if (err instanceof ClosedSessionError) this.deps.track('capture.session_stuck', { test: job.n });
       throw err;

@@ -1,6 +1,7 @@
 // The check flow of one owner: opens the analysis session and case, polls a test's check to its verdict and tells
 // the BFF of it.
 import type { MeTestEntry } from './account';
+import { Cancelled } from './uploads/errors';
 
 export type CheckEntry = { check_status: string; check_reason?: string };
 export type CheckResult = { status: 'accepted' | 'rejected'; reason?: string };
@@ -8,6 +9,15 @@ export type CheckResult = { status: 'accepted' | 'rejected'; reason?: string };
 export type CheckOutcome = CheckResult & { reported: boolean; reportError?: unknown };
 
 type Call = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
+/** Whether the step that was handed it may go on: false once its sign-in or its owner changed. */
+export type StepGuard = () => boolean;
+const always: StepGuard = () => true;
+
+/** A step of a sign-in that ended: it neither stores nor sends anything more. */
+function go(alive: StepGuard): void {
+  if (!alive()) throw new Cancelled();
+}
 
 export type FlowDeps = {
   get(key: string): Promise<string | null>;
@@ -53,6 +63,20 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const seg = encodeURIComponent;
 
+function codeOf(err: unknown): string | undefined {
+  const c = isRecord(err) || err instanceof Error ? (err as { code?: unknown }).code : undefined;
+  return typeof c === 'string' ? c : undefined;
+}
+
+/**
+ * The service takes no more videos into the session: it does not know it (404 to a new case in it) or it closed
+ * (422 "session_closed", to a new case or to a stored case's slot).
+ */
+export function refusesSession(err: unknown): boolean {
+  const s = statusOf(err);
+  return s === 404 || (s === 422 && codeOf(err) === 'session_closed');
+}
+
 export function statusOf(err: unknown): number | undefined {
   const s = isRecord(err) || err instanceof Error ? (err as { status?: unknown }).status : undefined;
   return typeof s === 'number' && Number.isInteger(s) ? s : undefined;
@@ -84,6 +108,8 @@ export class CaptureFlow {
   private sid: string | undefined;
   private kase: { sid: string; id: string } | undefined;
   private closed: string | undefined;
+  // Sessions the service refused: never candidates again, whatever the snapshot or the store says.
+  private readonly refused = new Set<string>();
 
   constructor(
     private readonly deps: FlowDeps,
@@ -114,37 +140,63 @@ export class CaptureFlow {
     }
   }
 
-  async ensureSession(hint?: string | null): Promise<string> {
+  /** The service refused the session: its stored ids go, so that the next `ensureSession` opens another one. */
+  async dropSession(sid: string, alive: StepGuard = always): Promise<void> {
+    go(alive);
+    this.refused.add(sid);
+    if (this.sid === sid) this.sid = undefined;
+    if (this.kase?.sid === sid) this.kase = undefined;
+    const remove = this.deps.remove ?? ((key: string) => this.deps.set(key, ''));
+    if ((await this.deps.get(sidKey(this.owner))) === sid) {
+      go(alive);
+      await remove(sidKey(this.owner));
+    }
+    go(alive);
+    await remove(caseKey(sid));
+    go(alive);
+  }
+
+  /** With `alive`, the step stops (`Cancelled`) as soon as it says no, before anything is stored or sent. */
+  async ensureSession(hint?: string | null, alive: StepGuard = always): Promise<string> {
+    go(alive);
     if (this.sid) return this.sid;
     const candidate = text(hint) ?? text(await this.deps.get(sidKey(this.owner)));
-    if (candidate && candidate !== this.closed) {
+    go(alive);
+    if (candidate && candidate !== this.closed && !this.refused.has(candidate)) {
       this.sid = candidate;
       return candidate;
     }
-    let id = await this.open();
+    let id = await this.open(alive);
     if (this.closed && id === this.closed) {
       await this.deps.atx('POST', `/mobile/sessions/${seg(id)}/abandon`, {});
-      id = await this.open();
+      go(alive);
+      id = await this.open(alive);
       if (id === this.closed) throw new ClosedSessionError();
     }
     this.sid = id;
     await this.deps.set(sidKey(this.owner), id);
+    go(alive);
     return id;
   }
 
-  async ensureCase(sessionId: string, code: string, videoFormat = 'mp4'): Promise<string> {
+  async ensureCase(sessionId: string, code: string, videoFormat = 'mp4', alive: StepGuard = always): Promise<string> {
+    go(alive);
     const remembered = this.kase?.sid === sessionId ? this.kase.id : undefined;
     const candidate = remembered ?? text(await this.deps.get(caseKey(sessionId)));
+    go(alive);
     if (candidate) {
       try {
         await this.deps.atx('POST', `/mobile/cases/${seg(candidate)}/slots`, {
           slots: [code],
           video_format: videoFormat,
         });
+        go(alive);
         this.kase = { sid: sessionId, id: candidate };
         return candidate;
       } catch (err) {
+        // 404: the case is gone and a new one is made; a closed session is the caller's to replace.
         if (statusOf(err) !== 404) throw err;
+        go(alive);
       }
     }
     const answer = await this.deps.atx('POST', '/mobile/cases', {
@@ -153,17 +205,19 @@ export class CaptureFlow {
       session_id: sessionId,
       video_format: videoFormat,
     });
+    go(alive);
     const id = isRecord(answer) ? text(answer.case_id) : undefined;
     if (!id) throw new Error('Сервер не завёл загрузку — попробуем ещё раз');
     this.kase = { sid: sessionId, id };
     await this.deps.set(caseKey(sessionId), id);
+    go(alive);
     return id;
   }
 
   /**
    * Polls the test's check until a verdict, then tells the BFF. Transient poll failures use up a poll and go on;
    * a failed report still gives the verdict (`reported` false). None after `maxPolls` polls without a verdict;
-   * `CheckHalted` when `halted` says so before a poll.
+   * `CheckHalted` when `halted` says so before a poll or before its verdict is reported.
    */
   async awaitCheck(
     sid: string,
@@ -179,9 +233,12 @@ export class CaptureFlow {
       try {
         answer = await this.deps.atx('GET', `/mobile/sessions/${seg(sid)}`);
       } catch (err) {
+        if (halted()) throw new CheckHalted();
         if (isTransient(err)) continue;
         throw err;
       }
+      // The answer may come after a logout: its verdict must not go to the BFF with the next user's token.
+      if (halted()) throw new CheckHalted();
       const entry = entryFor(answer, code);
       const status = entry?.check_status;
       if (!entry || !isFinal(status)) continue;
@@ -214,8 +271,11 @@ export class CaptureFlow {
     sid: string,
     codes: readonly string[],
     localTests: Readonly<Record<string, MeTestEntry | undefined>>,
+    alive: StepGuard = always,
   ): Promise<{ reported: number; pending: number[] }> {
+    go(alive);
     const answer = await this.deps.atx('GET', `/mobile/sessions/${seg(sid)}`);
+    go(alive);
     let reported = 0;
     const pending: number[] = [];
     for (const [i, code] of codes.entries()) {
@@ -226,6 +286,7 @@ export class CaptureFlow {
       if (isFinal(entry.check_status)) {
         if (entry.check_status !== local?.status || entry.check_reason !== text(local?.reason)) {
           await this.report(sid, n, entry);
+          go(alive);
           reported += 1;
         }
       } else if (entry.check_status === 'pending') {
@@ -235,9 +296,11 @@ export class CaptureFlow {
     return { reported, pending };
   }
 
-  private async open(): Promise<string> {
+  private async open(alive: StepGuard): Promise<string> {
+    go(alive);
     const key = `${this.deps.client}-${this.owner.slice(0, 8)}-${this.deps.now()}`.slice(0, ID_MAX);
     const answer = await this.deps.atx('POST', '/mobile/sessions', { device_session_key: key });
+    go(alive);
     const id = isRecord(answer) ? (text(answer.id) ?? text(answer.session_id)) : undefined;
     if (!id) throw new Error('Сервер не начал прохождение — попробуем ещё раз');
     return id;

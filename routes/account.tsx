@@ -1,1 +1,1 @@
-export { AccountPending as default } from '../screens';
+export { Account as default } from '../screens';

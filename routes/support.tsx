@@ -1,1 +1,1 @@
-export { SupportPending as default } from '../screens';
+export { Support as default } from '../screens';

@@ -74,7 +74,6 @@ export {
 export { ONBOARDING_PAGES, useOnboarding, type OnboardingPageKey } from './onboarding/use-onboarding';
 export { Dots, Title, Pulse } from './onboarding/parts';
 export { MainPage, StepsPage, ReportPage, NeedsPage } from './onboarding/pages';
-export { AccountPending, SupportPending } from './shared/pending-route';
 export { Prep, type PrepProps } from './tests/prep';
 export { TestsList, type TestsListProps } from './tests/tests-list';
 export { TipCard, type TipCardProps } from './tests/tip-card';
@@ -173,3 +172,25 @@ export {
 } from './auth/use-link-login';
 export { usePhoneLogin } from './auth/use-phone-login';
 export { toMain, type HomeRouter } from './auth/to-main';
+export { setSignInNotice, takeSignInNotice } from './shared/sign-in-notice';
+export { Account } from './account/account';
+export { Row, Group, type RowProps } from './account/row';
+export {
+  DOCUMENT_TITLES,
+  age,
+  contactLine,
+  displayName,
+  documentTitle,
+  emailState,
+  listedDocuments,
+  participantRows,
+  type EmailState,
+  type ParticipantRow,
+} from './account/account-text';
+export { PASSWORD_CHANGED, PIN_POLL_MS, useAccount, type Sheet } from './account/use-account';
+export { Support } from './support/support';
+export { Bug } from './support/bug';
+export { openBug, takePendingBug, deviceLine, appVersion, type PendingBug } from './support/bug-handoff';
+export { captureShot, pickShot, SHOT_MAX_CHARS, SHOT_MAX_WIDTH, type PickedShot } from './support/shot';
+export { SUPPORT_POLL_MS, messageCaption, readMessages, useSupport, type SupportMessage } from './support/use-support';
+export { SHOT_TOO_LARGE, bugBody, readBugAnswer, useBug, type BugAnswer, type BugDiscount } from './support/use-bug';

@@ -16,6 +16,8 @@ export { H, P, Label, Kicker, Err } from './text';
 export { Btn, LinkBtn, IconBtn, PillBtn, RoundBtn, btnColors } from './buttons';
 export { Segmented, Field, Check, Radio, Choice, Chip } from './inputs';
 export type { SegmentOption, FieldProps } from './inputs';
+export { ConfirmSheet } from './confirm-sheet';
+export type { ConfirmButton, ConfirmRequest } from './confirm-sheet';
 export {
   Panel,
   Box,

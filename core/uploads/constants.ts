@@ -16,3 +16,7 @@ export const URL_MARGIN_MS = 600000;
 export const URL_DEFAULT_LIFE_MS = 3600000;
 /** Upper bound of the after-last-byte stall limit, whatever the body size. */
 export const MAX_AFTER_SENT_MS = 640000;
+/** Longest part URL kept; signed storage URLs run to a few kilobytes at most. */
+export const MAX_URL_LENGTH = 8192;
+/** Times one job may send its whole file again after the service lost it; one more ends the job. */
+export const MAX_FULL_RESTARTS = 3;

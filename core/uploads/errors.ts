@@ -21,6 +21,14 @@ export class Cancelled extends Error {
   }
 }
 
+export const TEXT_FILE_CHANGED = 'Файл видео изменился — запишите тест заново';
+export const TEXT_UPLOAD_GAVE_UP = 'Видео не удаётся отправить — запишите тест заново';
+
+/** The job cannot succeed however often it is tried (its file changed, the service keeps losing it). */
+export class GaveUp extends Error {
+  override name = 'GaveUp';
+}
+
 /** The HTTP status of an analysis-API error, or undefined for every other failure. */
 export function httpStatus(err: unknown): number | undefined {
   if (err instanceof Retry || err instanceof NoEtag || err instanceof Cancelled) return undefined;
@@ -37,8 +45,9 @@ export function httpCode(err: unknown): string | undefined {
 
 const RETRIED_4XX = new Set([401, 408, 409, 425, 429]);
 
-/** A 4xx answer (other than the transient ones) ends the job for good; everything else is retried. */
+/** A 4xx answer (other than the transient ones) or giving up ends the job for good; everything else is retried. */
 export function isFatal(err: unknown): boolean {
+  if (err instanceof GaveUp) return true;
   const status = httpStatus(err);
   return status !== undefined && status >= 400 && status <= 499 && !RETRIED_4XX.has(status);
 }

@@ -45,6 +45,11 @@ class FileWindow implements LazyBlob {
     }
   }
 
+  async sizeNow(): Promise<number> {
+    const file = new File(this.uri);
+    return file.exists ? file.size : -1;
+  }
+
   /** The whole file streams from disk natively; a window of it goes as bytes instead. */
   get nativePut(): LazyBlob['nativePut'] {
     if (this.start !== 0 || this.end !== this.fileSize) return undefined;

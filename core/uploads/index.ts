@@ -3,7 +3,7 @@
 // `registerBackgroundUploads()` after each loaded account snapshot and `uploader.detach()` at logout and at a lost
 // session; the capture controller attaches its hooks with `uploader.attach(hooks)` (again after a new sign-in).
 export { MAX_BYTES, PART, UPLOAD_TASK } from './constants';
-export { Cancelled, NoEtag, Retry, Sibling, isFatal } from './errors';
+export { Cancelled, GaveUp, NoEtag, Retry, Sibling, TEXT_FILE_CHANGED, TEXT_UPLOAD_GAVE_UP, isFatal } from './errors';
 export { fileBlob } from './file-blob';
 export { fmtProgress } from './fmt-progress';
 export { persist, registerBackgroundUploads, startUploads, uploader } from './service';

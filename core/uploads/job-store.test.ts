@@ -1,8 +1,9 @@
 import { failingStore, memoryStore } from '../../test-support/platform-fakes';
 import type { KeyValueStore } from '../platform/store-types';
 import { createJobStore } from './job-store';
-import { fakeBlob } from '../../test-support/uploads/fakes';
-import type { UploadBlob, UploadJob } from './types';
+import { fakeApi, fakeBlob, fakePut } from '../../test-support/uploads/fakes';
+import { Uploader } from './uploader';
+import type { StoredUrls, UploadBlob, UploadJob } from './types';
 
 const job = (id: string, over: Partial<UploadJob> = {}): UploadJob => ({
   id,
@@ -165,5 +166,85 @@ describe('job storage', () => {
     fail = false;
     await store.putJob('b', job('b', { n: 2 }));
     expect(Object.keys(read(kv))).toEqual(['a', 'b']);
+  });
+
+  describe('malformed stored records', () => {
+    const good = job('good', { parts: [{ part_number: 1, etag: '"e1"' }], sid: 's1', caseId: 'c1', uploadId: 'up-1' });
+    const bound = { sid: 's1', caseId: 'c1', uploadId: 'up-1' };
+    const bad = (over: Record<string, unknown>) => ({ ...job('bad', { n: 2, ...bound }), ...over });
+    const urls: StoredUrls = { uploadId: 'up-1', exp: 9e15, list: [[1, 'https://s3.test/1']] };
+
+    test.each<[string, unknown, 'deleted' | Partial<UploadJob>]>([
+      [
+        'urls.list not an array: the URLs are dropped',
+        bad({ urls: { ...urls, list: 'x' } }),
+        { ...bound, urls: undefined },
+      ],
+      [
+        'a URL pair that is not a pair: the URLs are dropped',
+        bad({ urls: { ...urls, list: [[1]] } }),
+        { ...bound, urls: undefined },
+      ],
+      [
+        'a URL list beyond the file’s parts: cut to them',
+        bad({
+          urls: {
+            ...urls,
+            list: [
+              [1, 'https://s3.test/1'],
+              [2, 'https://s3.test/2'],
+              [1, 'https://s3.test/b'],
+            ],
+          },
+        }),
+        { ...bound, urls },
+      ],
+      [
+        'a part that is not a part: the upload starts anew',
+        bad({ parts: [{ part_number: '1', etag: 'x' }], urls }),
+        { sid: 's1', caseId: 'c1', uploadId: undefined, urls: undefined, parts: [] },
+      ],
+      [
+        'a session id that is not text: the binding goes',
+        bad({ sid: 7 }),
+        { sid: undefined, caseId: undefined, uploadId: undefined },
+      ],
+      ['single that is not a flag: it goes', bad({ single: 'yes' }), { ...bound, single: undefined }],
+      ['no test number', bad({ n: 'two' }), 'deleted'],
+      ['a test number out of range', bad({ n: 9 }), 'deleted'],
+      ['a negative size', bad({ size: -1 }), 'deleted'],
+      ['a size that is no whole number', bad({ size: 1.5 }), 'deleted'],
+      ['no owner', bad({ owner: undefined }), 'deleted'],
+      ['an id other than its key', bad({ id: 'other' }), 'deleted'],
+      ['no creation time', bad({ created: 'today' }), 'deleted'],
+      ['not a record', null, 'deleted'],
+      ['parts not a list', bad({ parts: {} }), 'deleted'],
+    ])('%s; every other job is restored', async (_name, record, want) => {
+      const kv = memoryStore({
+        'vlmr.up.jobs': JSON.stringify({ good, bad: record }),
+        'vlmr.up.files': JSON.stringify({ good: 'file:///good', bad: 'file:///bad' }),
+      });
+      const f = files();
+      f.make('file:///good');
+      f.make('file:///bad');
+      const store = createJobStore(kv, f);
+      const up = new Uploader({ api: fakeApi().api, put: fakePut().put, online: () => true }, store);
+
+      await expect(up.restore('u1:1', () => false)).resolves.toBeUndefined();
+      await new Promise((r) => setTimeout(r, 0));
+
+      const stored = read(kv);
+      expect(stored.good).toEqual(good);
+      if (want === 'deleted') {
+        expect([...up.snapshot().keys()]).toEqual([1]);
+        expect(Object.keys(stored)).toEqual(['good']);
+        expect(Object.keys(read(kv, 'vlmr.up.files'))).toEqual(['good']);
+      } else {
+        expect([...up.snapshot().keys()]).toEqual([1, 2]);
+        const fixed = { ...job('bad', { n: 2 }), ...want };
+        for (const k of Object.keys(fixed) as (keyof UploadJob)[]) if (fixed[k] === undefined) delete fixed[k];
+        expect(stored.bad).toEqual(fixed);
+      }
+    });
   });
 });

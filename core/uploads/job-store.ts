@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/store-types';
-import { FILES_KEY, JOBS_KEY } from './constants';
-import type { StoredJob, UploadBlob, UploadJob, UploadPersist } from './types';
+import { FILES_KEY, JOBS_KEY, MAX_BYTES } from './constants';
+import { partCount, partUrls } from './protocol';
+import type { PartRef, StoredJob, StoredUrls, UploadBlob, UploadJob, UploadPersist } from './types';
 
 /** How stored file references turn back into blobs, and which blob came from which file. */
 export type BlobFiles = {
@@ -73,19 +74,66 @@ class JsonMap<T> {
   }
 }
 
-function isJob(v: unknown, id: string): v is UploadJob {
-  if (typeof v !== 'object' || v === null) return false;
-  const j = v as Partial<UploadJob>;
-  return (
-    j.id === id &&
-    typeof j.owner === 'string' &&
-    typeof j.n === 'number' &&
-    typeof j.code === 'string' &&
-    typeof j.size === 'number' &&
-    j.size >= 0 &&
-    typeof j.created === 'number' &&
-    Array.isArray(j.parts)
-  );
+const TESTS = 7;
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isWhole = (v: unknown, min: number, max: number): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+
+/**
+ * A stored record as a job, or null when it cannot be one (its id, owner, test, code, size or creation time is
+ * missing or wrong). What the upload can do without is dropped instead: bad part URLs are asked for again, a bad
+ * part list starts the upload anew, a bad binding to the analysis session is made again.
+ */
+export function readJob(v: unknown, id: string): UploadJob | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const r = v as Record<string, unknown>;
+  const { owner, n, code, size, created } = r;
+  if (r.id !== id || !isText(owner) || !isWhole(n, 1, TESTS) || !isText(code)) return null;
+  if (!isWhole(size, 0, MAX_BYTES) || typeof created !== 'number' || !Number.isFinite(created)) return null;
+  if (!Array.isArray(r.parts) || (r.format !== undefined && !isText(r.format))) return null;
+  const job: UploadJob = { id, owner, n, code, size, format: isText(r.format) ? r.format : 'mp4', created, parts: [] };
+  const count = partCount(size);
+  const parts = r.parts.map((p): PartRef | null => {
+    const q = typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
+    return isWhole(q.part_number, 1, count) && isText(q.etag) ? { part_number: q.part_number, etag: q.etag } : null;
+  });
+  const partsOk = parts.every((p) => p !== null) && new Set(parts.map((p) => p?.part_number)).size === parts.length;
+  const bound = isText(r.sid) && isText(r.caseId);
+  if (bound) {
+    job.sid = r.sid as string;
+    job.caseId = r.caseId as string;
+  }
+  if (r.single === true) job.single = true;
+  if (isWhole(r.restarts, 1, Infinity)) job.restarts = r.restarts;
+  // An upload lives in its case: without the binding it is started anew.
+  if (bound && partsOk && isText(r.uploadId)) {
+    job.uploadId = r.uploadId;
+    job.parts = parts as PartRef[];
+    const urls = readUrls(r.urls, size);
+    if (urls) job.urls = urls;
+  }
+  return job;
+}
+
+/** Deep equality of two JSON values, whatever the order of their keys. */
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => k in y && same(x[k], y[k]));
+}
+
+function readUrls(v: unknown, size: number): StoredUrls | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const u = v as Record<string, unknown>;
+  if (!isText(u.uploadId) || typeof u.exp !== 'number' || !Array.isArray(u.list)) return undefined;
+  if (!u.list.every((pair) => Array.isArray(pair) && pair.length === 2)) return undefined;
+  // A list stored before it was cut to the file's parts is cut now.
+  return { uploadId: u.uploadId, exp: u.exp, list: partUrls(u.list as unknown[][], size) };
 }
 
 export type JobStore = UploadPersist & {
@@ -141,7 +189,24 @@ export function createJobStore(store: KeyValueStore | (() => KeyValueStore), fil
       const stored = await jobs.read();
       const files_ = await uris.read();
       const valid: UploadJob[] = [];
-      for (const [id, job] of stored) if (isJob(job, id)) valid.push(job);
+      const bad: string[] = [];
+      const mended = new Map<string, UploadJob>();
+      for (const [id, record] of stored) {
+        const job = readJob(record, id);
+        if (!job) bad.push(id);
+        else valid.push(job);
+        if (job && !same(job, record)) mended.set(id, job);
+      }
+      // One bad record must not keep the others from coming back: it goes, and a mended one is stored mended.
+      if (bad.length > 0) {
+        bad.forEach((id) => removed.add(id));
+        await removeIds(() => bad);
+      }
+      if (mended.size > 0) {
+        await jobs.update((m) => {
+          for (const [id, job] of mended) if (!removed.has(id) && m.has(id)) m.set(id, job);
+        });
+      }
       // Only the newest take of a test counts, even when its file is gone: an older one was replaced.
       const newest = new Map<string, UploadJob>();
       for (const job of valid) {

@@ -15,6 +15,7 @@ export type LazyBlob = {
   readonly type: string;
   slice(start?: number, end?: number, contentType?: string): LazyBlob;
   bytes(): Promise<Uint8Array>;
+  sizeNow?(): Promise<number>;
   nativePut?(
     url: string,
     headers: Record<string, string>,

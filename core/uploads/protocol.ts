@@ -1,6 +1,6 @@
 // The analysis service's upload protocol for one job: multipart (start, part URLs, part PUTs, finish), the
 // whole-file fallback for storage that gives no ETag, and the completion. The queue owns retries and bookkeeping.
-import { PART, URL_DEFAULT_LIFE_MS, URL_MARGIN_MS } from './constants';
+import { MAX_URL_LENGTH, PART, URL_DEFAULT_LIFE_MS, URL_MARGIN_MS } from './constants';
 import { Cancelled, NoEtag, Retry, Sibling, httpCode, httpStatus, messageOf } from './errors';
 import type { Clock, UploadBlob, UploadJob, UploaderNet } from './types';
 
@@ -29,6 +29,21 @@ export function partSize(size: number, p: number): number {
   return Math.min(p * PART, size) - (p - 1) * PART;
 }
 
+/**
+ * The usable pairs of part number and URL for a file of `size` bytes: only parts 1 to its part count, each once
+ * (the first URL given wins), and none with an absurd URL; whatever else an answer holds is never kept or stored.
+ */
+export function partUrls(pairs: readonly (readonly unknown[])[], size: number): [number, string][] {
+  const count = partCount(size);
+  const map = new Map<number, string>();
+  for (const [p, url] of pairs) {
+    if (map.size === count) break;
+    if (typeof p !== 'number' || !Number.isInteger(p) || p < 1 || p > count || map.has(p)) continue;
+    if (typeof url === 'string' && url.length > 0 && url.length <= MAX_URL_LENGTH) map.set(p, url);
+  }
+  return [...map].sort((x, y) => x[0] - y[0]);
+}
+
 export function record(v: unknown): Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
@@ -38,6 +53,11 @@ export function text(v: unknown): string | undefined {
 }
 
 const seg = encodeURIComponent;
+
+/** The service lost what had been sent: counted, for the queue ends a job that keeps starting over. */
+function startsOver(job: UploadJob): void {
+  if (job.parts.length > 0 || job.single) job.restarts = (job.restarts ?? 0) + 1;
+}
 
 const noop = () => undefined;
 
@@ -66,12 +86,10 @@ export class UploadProtocol {
     const now = this.host.clock.now();
     const at = typeof a.expires_at === 'string' ? Date.parse(a.expires_at) : NaN;
     const exp = (Number.isFinite(at) ? at : now + URL_DEFAULT_LIFE_MS) - URL_MARGIN_MS;
-    const list: [number, string][] = [];
-    for (const item of Array.isArray(a.parts) ? a.parts : []) {
-      const r = record(item);
-      const url = text(r.url);
-      if (typeof r.part_number === 'number' && Number.isInteger(r.part_number) && url) list.push([r.part_number, url]);
-    }
+    const list = partUrls(
+      Array.isArray(a.parts) ? a.parts.map((i) => [record(i).part_number, record(i).url]) : [],
+      e.job.size,
+    );
     e.urls = { map: new Map(list), exp };
     e.job.urls = { uploadId, exp, list };
   }
@@ -95,6 +113,7 @@ export class UploadProtocol {
       } catch (err) {
         if (httpStatus(err) !== 409) throw err;
         if (this.host.dead(e)) throw new Cancelled();
+        startsOver(job);
         delete job.uploadId;
         delete job.urls;
         job.parts = [];
@@ -165,6 +184,7 @@ export class UploadProtocol {
     } catch (err) {
       if (httpStatus(err) !== 409) throw err;
       if (this.host.dead(e)) throw new Cancelled();
+      startsOver(job);
       if (httpCode(err) === 'upload_parts_mismatch') {
         job.parts = [];
       } else {
@@ -208,6 +228,7 @@ export class UploadProtocol {
         delete job.urls;
         void this.host.save(e);
       } else if (r.status === 404) {
+        startsOver(job);
         delete job.uploadId;
         job.parts = [];
         e.urls = null;
@@ -259,6 +280,7 @@ export class UploadProtocol {
     } catch (err) {
       if (httpStatus(err) !== 409) throw err;
       if (this.host.dead(e)) throw new Cancelled();
+      startsOver(job);
       delete job.uploadId;
       job.parts = [];
       void this.host.save(e);

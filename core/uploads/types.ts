@@ -21,6 +21,8 @@ export type UploadJob = {
   uploadId?: string;
   urls?: StoredUrls;
   single?: boolean;
+  /** Times the service lost what had been sent, so that the whole file went again. */
+  restarts?: number;
 };
 
 export type UploadPhase = 'queued' | 'uploading' | 'waiting' | 'error';
@@ -42,6 +44,8 @@ export type UploadBlob = {
   readonly size: number;
   readonly type: string;
   slice(start?: number, end?: number, contentType?: string): UploadBlob;
+  /** The file's size on disk now, -1 when it is gone; a failure means it cannot be told. */
+  sizeNow?(): Promise<number>;
 };
 
 export type PutResult = { status: number; etag: string | null; stalled?: true };

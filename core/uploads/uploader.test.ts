@@ -3,6 +3,7 @@ import { PART } from './constants';
 import { createJobStore } from './job-store';
 import { FakeHttpError, fakeApi, fakeBlob, fakeHooks, fakePut } from '../../test-support/uploads/fakes';
 import type { UploadBlob, UploadJob, UploaderOptions } from './types';
+import { Cancelled } from './errors';
 import { Uploader } from './uploader';
 
 const MIN = 60000;
@@ -284,6 +285,28 @@ describe('multipart protocol', () => {
     expect(t.put.calls.map((c) => c.url)).toEqual([1, 2, 3].map((p) => `https://s3.test/up-1/${p}`));
   });
 
+  describe('part URLs kept from an answer', () => {
+    const link = (p: unknown, length = 0) => `https://s3.test/up-x/${String(p)}`.padEnd(length, 'x');
+    const pairs = (numbers: unknown[]) => numbers.map((p) => ({ part_number: p, url: link(p) }));
+    test.each<[string, { part_number: unknown; url: string }[], number[]]>([
+      ['200000 URLs for a file of three parts', pairs(Array.from({ length: 200000 }, (_, i) => i + 1)), [1, 2, 3]],
+      ['part numbers that are no part of the file', pairs([0, -1, 1.5, '2', 4, 1, 2, 3]), [1, 2, 3]],
+      ['one part listed a thousand times', pairs([...Array<number>(1000).fill(1), 2, 3]), [1, 2, 3]],
+      ['a URL of 100000 characters', [...pairs([1, 3]), { part_number: 2, url: link(2, 100000) }], [1, 3]],
+    ])('%s: only parts 1 to the part count, each once, with a URL of sane length', async (_name, parts, kept) => {
+      const s = setup();
+      s.api.script('start', { upload_id: 'up-x', parts, expires_at: new Date(Date.now() + 10 * MIN).toISOString() });
+      s.put.always('hang');
+      s.up.attach(s.h.hooks);
+      s.up.add('u1:1', 1, 'overhead_squat', s.mem.make('file:///a.mp4', 12582912));
+      await flush();
+      const stored = s.kv.data.get('vlmr.up.jobs') ?? '';
+      const job = Object.values(JSON.parse(stored) as Record<string, UploadJob>)[0];
+      expect(job?.urls?.list).toEqual(kept.map((p) => [p, link(p)]));
+      expect(stored.length).toBeLessThan(2000);
+    });
+  });
+
   test('URLs without expires_at stay usable for 3000000 ms', async () => {
     const s = setup();
     s.put.always({ status: 500, etag: null });
@@ -526,6 +549,17 @@ describe('jobs, cancel and owners', () => {
     await flush();
     expect(s.put.calls.map((c) => c.url.split('/').pop())).toEqual(['1', '2', '2']);
     expect(s.api.of('start')).toHaveLength(1);
+    expect(s.api.of('complete')).toHaveLength(1);
+  });
+
+  test('a case step its hooks stopped (a sign-in changed) while the job stays queued: the job goes on', async () => {
+    const s = setup();
+    const ensureCase = jest.fn(async () => ({ sid: 'sid-1', caseId: 'case-1' }));
+    ensureCase.mockRejectedValueOnce(new Cancelled());
+    s.up.attach(fakeHooks('u1:1', { ensureCase }).hooks);
+    s.up.add('u1:1', 1, 'overhead_squat', s.mem.make('file:///a.mp4', 100));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(ensureCase).toHaveBeenCalledTimes(2);
     expect(s.api.of('complete')).toHaveLength(1);
   });
 

@@ -1,5 +1,16 @@
-import { SET_ASIDE_TTL_MS } from './constants';
-import { Cancelled, NoEtag, Retry, httpCode, httpStatus, isFatal, messageOf } from './errors';
+import { MAX_FULL_RESTARTS, SET_ASIDE_TTL_MS } from './constants';
+import {
+  Cancelled,
+  GaveUp,
+  NoEtag,
+  Retry,
+  TEXT_FILE_CHANGED,
+  TEXT_UPLOAD_GAVE_UP,
+  httpCode,
+  httpStatus,
+  isFatal,
+  messageOf,
+} from './errors';
 import { UploadProtocol, partSize, text, type UploadEntry } from './protocol';
 import type {
   Clock,
@@ -215,6 +226,11 @@ export class Uploader {
       }
       if (this.queue.some((e) => e.job.id === job.id || e.job.n === job.n)) continue;
       const e = this.entry(copyJob(job), s.blob);
+      // Cut short or replaced on disk: sending it would never match its job.
+      if (s.blob.size !== job.size) {
+        this.fail(e, new GaveUp(TEXT_FILE_CHANGED));
+        continue;
+      }
       if (reset(e.job)) {
         const j = e.job;
         delete j.sid;
@@ -297,14 +313,15 @@ export class Uploader {
         await this.runOnce(e);
         return;
       } catch (err) {
-        if (this.dead(e) || err instanceof Cancelled) return;
-        if (isFatal(err)) {
-          e.over = true;
-          this.setProgress(job.n, { phase: 'error', sent: 0, total: job.size, msg: messageOf(err) });
-          this.emit(e, 'upload.failed', { status: httpStatus(err), code: httpCode(err) });
-          this.persist.remove(job.id).catch(noop);
-          return;
+        if (this.dead(e)) return;
+        if (err instanceof Cancelled) {
+          // The hooks stopped a step of a sign-in that ended, yet the job is still queued: it goes on with the
+          // hooks attached now, after a short wait (never a hot loop).
+          await this.sleep(this.opts.backoffMs[0] ?? 0, e);
+          continue;
         }
+        if (isFatal(err)) return this.fail(e, err);
+        if ((job.restarts ?? 0) > MAX_FULL_RESTARTS) return this.fail(e, new GaveUp(TEXT_UPLOAD_GAVE_UP));
         e.attempts += 1;
         const offline = !this.net.online();
         const status = httpStatus(err);
@@ -333,9 +350,24 @@ export class Uploader {
     }
   }
 
+  /** Ends the job for good: the test shows the error until it is cleared or a new video comes. */
+  private fail(e: UploadEntry, err: unknown): void {
+    const job = e.job;
+    e.over = true;
+    this.setProgress(job.n, { phase: 'error', sent: 0, total: job.size, msg: messageOf(err) });
+    this.emit(e, 'upload.failed', { status: httpStatus(err), code: httpCode(err) });
+    this.persist.remove(job.id).catch(noop);
+  }
+
   private async runOnce(e: UploadEntry): Promise<void> {
     const job = e.job;
     this.tick(e);
+    // Before any retry, and so before the whole file goes again: a file cut short or replaced can never match.
+    if (e.attempts > 0 && e.blob.sizeNow) {
+      const now = await e.blob.sizeNow().catch(() => job.size);
+      if (this.dead(e)) throw new Cancelled();
+      if (now !== job.size) throw new GaveUp(TEXT_FILE_CHANGED);
+    }
     if (!job.sid || !job.caseId) {
       const c = await this.ensureCase(e);
       if (this.dead(e)) throw new Cancelled();

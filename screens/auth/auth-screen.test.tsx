@@ -7,6 +7,7 @@ import * as api from '../../core/api';
 import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import { ThemeProvider } from '../../ui';
+import { setSignInNotice } from '../shared/sign-in-notice';
 import { AuthScreen } from './auth-screen';
 import { PHONE_LOGIN_KEY } from './phone';
 import { LINK_LOGIN_FAILED, LINK_LOGIN_KEY } from './use-link-login';
@@ -77,6 +78,15 @@ const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const tick = (ms: number) => act(async () => jest.advanceTimersByTimeAsync(ms));
 
 describe('the e-mail views', () => {
+  test('a line left for the sign-in (a changed password) shows on this sign-in only', async () => {
+    setSignInNotice('Пароль изменён, войдите с новым');
+    await show();
+    expect(screen.getByTestId('auth-notice')).toHaveTextContent('Пароль изменён, войдите с новым');
+    screen.unmount();
+    await show();
+    expect(screen.queryByTestId('auth-notice')).toBeNull();
+  });
+
   test.each([
     ['1234567', true, true],
     ['12345678', true, false],

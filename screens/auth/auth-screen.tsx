@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AUTH_SMS_SHEET, V1_PASSWORD_MIN } from '../../contracts';
@@ -20,6 +21,7 @@ import {
   YaIcon,
   useTheme,
 } from '../../ui';
+import { takeSignInNotice } from '../shared/sign-in-notice';
 import { CodeView, PhoneView } from './phone-views';
 import { useAuth, type AuthTab } from './use-auth';
 
@@ -34,10 +36,12 @@ export type AuthScreenProps = {
 
 /** Sign-in for a signed-out user; a new initial tab starts it afresh. */
 export function AuthScreen(props: AuthScreenProps) {
-  return <AuthBody key={props.initial ?? 'login'} {...props} />;
+  // a line left by the account screen (e.g. after a password change), shown on this sign-in only
+  const [notice] = useState(takeSignInNotice);
+  return <AuthBody key={props.initial ?? 'login'} {...props} notice={notice} />;
 }
 
-function AuthBody({ initial, onAbout, onDone }: AuthScreenProps) {
+function AuthBody({ initial, onAbout, onDone, notice }: AuthScreenProps & { notice: string | null }) {
   const a = useAuth({ initial, onDone });
   const terms = <Terms on={a.terms} onChange={a.setTerms} openDoc={a.openDoc} />;
 
@@ -92,6 +96,11 @@ function AuthBody({ initial, onAbout, onDone }: AuthScreenProps) {
           { key: 'login', title: 'Вход', testID: 'tab-login' },
         ]}
       />
+      {notice ? (
+        <View testID="auth-notice">
+          <P small>{notice}</P>
+        </View>
+      ) : null}
       {emailField}
       <Field
         testID="password"

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { openBug } from '../support/bug-handoff';
 import { Btn, LinkBtn, P, Panel, Screen, ServiceState, Spinner, rub } from '../../ui';
 
 export type PayPendingProps = { amount: number; onBank: () => void };
@@ -18,8 +19,11 @@ export function PayPending({ amount, onBank }: PayPendingProps) {
           <Btn ghost testID="pay-bank" title="Вернуться в банк" onPress={onBank} />
           <View style={styles.links}>
             <LinkBtn title="Поддержка" onPress={() => router.push('/support')} />
-            {/* the bug report lands later; until then it leads to support too */}
-            <LinkBtn title="Сообщить об ошибке" onPress={() => router.push('/support')} />
+            <LinkBtn
+              testID="pay-bug"
+              title="Сообщить об ошибке"
+              onPress={() => void openBug('Ожидание оплаты', true)}
+            />
           </View>
         </View>
       }

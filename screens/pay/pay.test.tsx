@@ -8,12 +8,19 @@ import { SessionProvider, type MeRecord } from '../../core/session';
 import { fakeTransport, offline, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { ThemeProvider } from '../../ui';
+import { takePendingBug } from '../support/bug-handoff';
 import { Pay } from './pay';
 import { PayReturn } from './pay-return';
 import { PAY_FAILED, PAY_RETURN_URL, PAY_UNSEEN, pollsLeft } from './use-pay';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+}));
+jest.mock('react-native-view-shot', () => ({ captureScreen: jest.fn(async () => 'WAIT-SHOT') }));
 const { push, replace } = mockRouter;
 
 const B = CONFIG.bffUrl;
@@ -341,13 +348,15 @@ describe('links', () => {
     expect(push).toHaveBeenCalledWith('/support');
   });
 
-  test('the waiting screen leads to support and, for a bug report, there too', async () => {
+  test('the waiting screen leads to support, and to a bug report with a capture of itself', async () => {
     await show();
     press('pay');
     await advance(0);
     fireEvent.press(screen.getByText('Поддержка'));
     fireEvent.press(screen.getByText('Сообщить об ошибке'));
-    expect(push.mock.calls).toEqual([['/support'], ['/support']]);
+    await advance(0);
+    expect(push.mock.calls).toEqual([['/support'], ['/bug']]);
+    expect(takePendingBug()).toEqual({ shot: 'WAIT-SHOT', screen: 'Ожидание оплаты' });
   });
 });
 

@@ -30,6 +30,16 @@ export class NodeFileBlob {
     return new NodeFileBlob(this.path, this.start + s, this.start + e, contentType ?? '');
   }
 
+  /** The whole file's size on disk now, -1 when it is gone. */
+  async sizeNow(): Promise<number> {
+    try {
+      return (await stat(this.path)).size;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return -1;
+      throw err;
+    }
+  }
+
   stream(): Readable {
     if (this.size === 0) return Readable.from([]);
     return createReadStream(this.path, { start: this.start, end: this.end - 1, highWaterMark: 64 * 1024 });

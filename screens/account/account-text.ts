@@ -1,0 +1,81 @@
+// What the account screen writes about the account: names, ages, the contact line and the document titles.
+import type { MeRecord } from '../../core/session';
+import { showPhone } from '../auth/phone';
+import type { LegalDocument, Participant } from '../shared/legal';
+
+export const DOCUMENT_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  offer: 'Оферта',
+  pd: 'Обработка персональных данных',
+  video: 'Согласие на обработку видео',
+  privacy: 'Политика конфиденциальности',
+  consent: 'Согласие на обработку данных',
+  ads: 'Согласие на рекламу',
+});
+
+export const documentTitle = (kind: string): string => DOCUMENT_TITLES[kind] ?? kind;
+
+/** The documents the sheet lists: only those with an address, in the answer's order. */
+export const listedDocuments = (docs: readonly LegalDocument[]): LegalDocument[] => docs.filter((d) => !!d.url);
+
+function years(n: number): string {
+  const tens = n % 100;
+  if (tens >= 11 && tens <= 19) return `${n} лет`;
+  const last = n % 10;
+  if (last === 1) return `${n} год`;
+  if (last >= 2 && last <= 4) return `${n} года`;
+  return `${n} лет`;
+}
+
+/** "21 год", "3 года", "12 лет" from an ISO birth date; undefined for a missing, invalid or future date. */
+export function age(birth: string | null | undefined, today: Date = new Date()): string | undefined {
+  const m = typeof birth === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(birth) : null;
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  const month = today.getMonth() + 1;
+  let n = today.getFullYear() - y;
+  if (month < mo || (month === mo && today.getDate() < d)) n -= 1;
+  return n >= 0 ? years(n) : undefined;
+}
+
+/** First name, else the first word of the full name, else the e-mail's local part, else "Профиль". */
+export function displayName(me: MeRecord): string {
+  const first = me.user.firstName?.trim();
+  if (first) return first;
+  const word = me.user.profile?.fullName?.trim().split(/\s+/)[0];
+  if (word) return word;
+  const local = me.user.email?.split('@')[0]?.trim();
+  return local || 'Профиль';
+}
+
+export function contactLine(me: MeRecord): string {
+  const parts: string[] = [];
+  if (me.user.email) parts.push(me.user.email);
+  if (me.user.phone) parts.push(showPhone(me.user.phone));
+  if (me.user.telegramLinked) parts.push('Telegram');
+  return parts.join(' · ');
+}
+
+export type ParticipantRow = { key: string; title: string; value?: string };
+
+const sameName = (a: string | undefined, b: string | undefined) =>
+  !!a?.trim() && !!b?.trim() && a.trim().toLocaleLowerCase('ru') === b.trim().toLocaleLowerCase('ru');
+
+/** One row per participant; with none, one row for the account holder. */
+export function participantRows(me: MeRecord, list: readonly Participant[], today?: Date): ParticipantRow[] {
+  const own = me.user.profile?.fullName;
+  if (list.length === 0) return [{ key: 'me', title: own?.trim() || displayName(me), value: 'Я' }];
+  return list.map((p) => {
+    const name = typeof p.profile.fullName === 'string' ? p.profile.fullName : undefined;
+    const born = typeof p.profile.birthDate === 'string' ? p.profile.birthDate : undefined;
+    const value =
+      p.forWhom === 'child' ? (age(born, today) ?? 'ребёнок') : sameName(name, own) ? 'Я' : age(born, today);
+    return { key: p.id, title: name?.trim() || 'Без имени', ...(value ? { value } : {}) };
+  });
+}
+
+export type EmailState = 'подтверждена' | 'не подтверждена' | 'не указана';
+
+export const emailState = (me: MeRecord): EmailState =>
+  !me.user.email ? 'не указана' : me.user.emailVerified ? 'подтверждена' : 'не подтверждена';

@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Device from 'expo-device';
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { captureScreen } from 'react-native-view-shot';
+
+import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState, setTransport } from '../../core/api';
+import { setStorageBackends } from '../../core/platform/storage';
+import { fakeTransport, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
+import { memoryStore } from '../../test-support/platform-fakes';
+import { ThemeProvider } from '../../ui';
+import { Bug } from './bug';
+import { deviceLine, openBug, takePendingBug } from './bug-handoff';
+import { SHOT_MAX_CHARS, SHOT_MAX_WIDTH } from './shot';
+import { SHOT_TOO_LARGE } from './use-bug';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+}));
+jest.mock('react-native-view-shot', () => ({ captureScreen: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
+jest.mock('expo-device', () => ({ osVersion: '14', modelName: 'Pixel 8' }));
+
+const BUG = `${CONFIG.bffUrl}/api/v1/support/bug`;
+const capture = captureScreen as jest.Mock;
+const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+let net: FakeTransport;
+let restore: (() => void)[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetApiState();
+  takePendingBug();
+  jest.clearAllMocks();
+  net = fakeTransport();
+  restore = [
+    setTransport(net.transport),
+    setStorageBackends({ kv: memoryStore(), secure: memoryStore({ [REFRESH_KEY]: 'R0' }) }),
+  ];
+  net.on('POST', `${CONFIG.bffUrl}/api/v1/auth/refresh`, {
+    status: 200,
+    body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
+  });
+  net.on('POST', BUG, { status: 200, body: { ok: true } });
+  await refreshTokens();
+});
+afterEach(() => {
+  restore.forEach((r) => r());
+  jest.useRealTimers();
+});
+
+const advance = (ms = 0) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+async function show() {
+  const view = render(
+    <ThemeProvider>
+      <Bug />
+    </ThemeProvider>,
+  );
+  await advance();
+  return view;
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const reports = () => net.callsTo('POST', BUG).map((c) => c.body as Record<string, unknown>);
+
+async function send(text = 'Не нажимается') {
+  fireEvent.changeText(screen.getByTestId('bug-text'), text);
+  press('bug-send');
+  await advance();
+}
+
+/** A gallery picture of this width, re-encoded by the manipulator into `base64`. */
+function galleryPicture(width: number, base64: string) {
+  pickImage.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///p.png', width, height: width * 2 }] });
+  type Context = { resize: jest.Mock; renderAsync: jest.Mock };
+  const context: Context = {
+    resize: jest.fn((): Context => context),
+    renderAsync: jest.fn(async () => ({ saveAsync: jest.fn(async () => ({ base64 })) })),
+  };
+  manipulate.mockReturnValue(context);
+  return context;
+}
+
+describe('the hand-off', () => {
+  test('openBug("Профиль", false): no capture, the screen name goes, no screenshot', async () => {
+    await openBug('Профиль', false);
+    expect(capture).not.toHaveBeenCalled();
+    expect(mockRouter.push).toHaveBeenCalledWith('/bug');
+    await show();
+    expect(screen.getByTestId('bug-attach')).toBeOnTheScreen();
+    await send(' Не нажимается ');
+    expect(reports()).toEqual([
+      { text: 'Не нажимается', screen: 'Профиль', appVersion: expect.any(String), device: 'android 14 · Pixel 8' },
+    ]);
+  });
+
+  test('a captured screen is attached and sent; it is taken before the navigation', async () => {
+    capture.mockImplementation(async () => {
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      return 'SHOT';
+    });
+    await openBug('Ожидание оплаты');
+    expect(capture).toHaveBeenCalledWith(
+      expect.objectContaining({ format: 'jpg', quality: 0.6, width: 720, result: 'base64' }),
+    );
+    await show();
+    expect(screen.getByLabelText('Скриншот экрана')).toBeOnTheScreen();
+    await send();
+    expect(reports()[0]!).toMatchObject({ screen: 'Ожидание оплаты', screenshot: 'SHOT' });
+  });
+
+  test('a failed capture gives no screenshot', async () => {
+    capture.mockRejectedValue(new Error('no window'));
+    await openBug('Ожидание оплаты');
+    expect(takePendingBug()).toEqual({ shot: null, screen: 'Ожидание оплаты' });
+  });
+
+  test('a bug screen opened again finds the hand-off empty: no screen, no screenshot, the device still there', async () => {
+    await openBug('Профиль', false);
+    const first = await show();
+    first.unmount();
+    await show();
+    await send();
+    expect(reports()[0]!).not.toHaveProperty('screen');
+    expect(reports()[0]!).not.toHaveProperty('screenshot');
+    expect(reports()[0]!.device).toBe('android 14 · Pixel 8');
+  });
+
+  test('without a device name the device line ends in "·"', () => {
+    const mocked = Device as { modelName: string | null };
+    const saved = mocked.modelName;
+    mocked.modelName = null;
+    try {
+      expect(deviceLine()).toBe('android 14 ·');
+    } finally {
+      mocked.modelName = saved;
+    }
+  });
+});
+
+describe('the screenshot', () => {
+  test('"Убрать", then "Прикрепить скриншот" with a cancelled pick: sent without one', async () => {
+    capture.mockResolvedValue('SHOT');
+    await openBug('Оплата');
+    await show();
+    press('bug-drop');
+    pickImage.mockResolvedValue({ canceled: true, assets: null });
+    press('bug-attach');
+    await advance();
+    expect(screen.getByTestId('bug-attach')).toBeOnTheScreen();
+    await send();
+    expect(reports()[0]!).not.toHaveProperty('screenshot');
+  });
+
+  test.each([
+    ['a wide picture is scaled down to the limit', 4000, true],
+    ['a narrow one keeps its width', 800, false],
+  ])('%s before it is encoded as JPEG', async (_name, width, scaled) => {
+    const context = galleryPicture(width, 'PICKED');
+    await show();
+    press('bug-attach');
+    await advance();
+    expect(pickImage).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 0.5 }));
+    if (scaled) expect(context.resize).toHaveBeenCalledWith({ width: SHOT_MAX_WIDTH });
+    else expect(context.resize).not.toHaveBeenCalled();
+    await send();
+    expect(reports()[0]!.screenshot).toBe('PICKED');
+  });
+
+  test('a picture still too large after scaling is dropped with a note; the earlier one stays', async () => {
+    capture.mockResolvedValue('SHOT');
+    await openBug('Оплата');
+    await show();
+    galleryPicture(1280, 'x'.repeat(SHOT_MAX_CHARS + 1));
+    press('bug-replace');
+    await advance();
+    expect(screen.getByText(SHOT_TOO_LARGE)).toBeOnTheScreen();
+    await send();
+    expect(reports()[0]!.screenshot).toBe('SHOT');
+  });
+});
+
+describe('the answer', () => {
+  const NB = '\u00a0';
+
+  test('a discount: the price, the struck full price and the code; "Хорошо" leaves', async () => {
+    net.on('POST', BUG, {
+      status: 200,
+      body: { ok: true, discount: { priceRub: 3000, savedRub: 1000, code: 'SORRY' } },
+    });
+    await show();
+    await send();
+    expect(screen.getByTestId('bug-discount')).toHaveTextContent(`Следующий тест — 3${NB}000${NB}₽ 4${NB}000${NB}₽`, {
+      exact: false,
+    });
+    expect(screen.getByText(`4${NB}000${NB}₽`)).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('Промокод SORRY подставится в оплату сам.')).toBeOnTheScreen();
+    press('bug-ok');
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['without a discount', { status: 200, body: { ok: true } }],
+    ['an empty body', { status: 204, raw: '' }],
+    ['a body that is no record', { status: 200, body: 'ok' }],
+  ] as [string, FakeReply][])('%s: only the thanks; the backdrop leaves like "Хорошо"', async (_name, reply) => {
+    net.on('POST', BUG, reply);
+    await show();
+    await send();
+    expect(screen.getByText('Спасибо, что написали')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bug-discount')).toBeNull();
+    fireEvent.press(screen.getByTestId('bug-thanks-backdrop', { includeHiddenElements: true }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal shows its message, keeps the description and sends again', async () => {
+    net.on(
+      'POST',
+      BUG,
+      { status: 400, body: { error: { code: 'bad', message: 'Слишком длинно' } } },
+      { status: 200, body: {} },
+    );
+    await show();
+    expect(screen.getByTestId('bug-send')).toBeDisabled();
+    await send('Не нажимается');
+    expect(screen.getByText('Слишком длинно')).toBeOnTheScreen();
+    expect(screen.getByTestId('bug-text').props.value).toBe('Не нажимается');
+    expect(screen.queryByTestId('bug-thanks')).toBeNull();
+    press('bug-send');
+    await advance();
+    expect(screen.queryByText('Слишком длинно')).toBeNull();
+    expect(screen.getByTestId('bug-thanks')).toBeOnTheScreen();
+  });
+});

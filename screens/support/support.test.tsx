@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState, setTransport } from '../../core/api';
+import { setStorageBackends } from '../../core/platform/storage';
+import { fakeTransport, offline, type FakeTransport } from '../../test-support/fake-transport';
+import { memoryStore } from '../../test-support/platform-fakes';
+import { ThemeProvider } from '../../ui';
+import { Support } from './support';
+import { SUPPORT_POLL_MS, messageCaption } from './use-support';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  get router() {
+    return mockRouter;
+  },
+}));
+
+const MESSAGES = `${CONFIG.bffUrl}/api/v1/support/messages`;
+const msg = (text: string, direction = 'in') => ({ text, direction, at: '2026-03-05T09:07:00Z' });
+
+let net: FakeTransport;
+let restore: (() => void)[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetApiState();
+  mockRouter.push.mockClear();
+  net = fakeTransport();
+  restore = [
+    setTransport(net.transport),
+    setStorageBackends({ kv: memoryStore(), secure: memoryStore({ [REFRESH_KEY]: 'R0' }) }),
+  ];
+  net.on('POST', `${CONFIG.bffUrl}/api/v1/auth/refresh`, {
+    status: 200,
+    body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
+  });
+  await refreshTokens();
+});
+afterEach(() => {
+  restore.forEach((r) => r());
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+async function show() {
+  const view = render(
+    <ThemeProvider>
+      <Support />
+    </ThemeProvider>,
+  );
+  await advance(0);
+  return view;
+}
+
+const texts = () => ['A', 'B', 'C', 'D'].filter((t) => screen.queryByText(t) !== null);
+const loads = () => net.callsTo('GET', MESSAGES).length;
+
+test('without messages: the "Напишите нам" block, no kicker or title; both come with the first message', async () => {
+  net.on('GET', MESSAGES, { status: 200, body: { messages: [] } }, { status: 200, body: { messages: [msg('A')] } });
+  await show();
+  expect(screen.getByText('Напишите нам')).toBeOnTheScreen();
+  expect(screen.queryByText('Переписка')).toBeNull();
+  await advance(SUPPORT_POLL_MS);
+  expect(screen.getByText('Переписка')).toBeOnTheScreen();
+  expect(screen.getByText(/^Поддержка$/i)).toBeOnTheScreen();
+  expect(screen.queryByText('Напишите нам')).toBeNull();
+});
+
+test('A, B, C from the service show as C, B, A; loads every 15 s and stop on unmount', async () => {
+  net.on('GET', MESSAGES, { status: 200, body: { messages: [msg('A'), msg('B', 'out'), msg('C', 'staff')] } });
+  const view = await show();
+  expect(screen.getAllByTestId('support-message')).toHaveLength(3);
+  const all = screen.getAllByText(/^[ABC]$/).map((n) => n.props.children);
+  expect(all).toEqual(['C', 'B', 'A']);
+  expect(loads()).toBe(1);
+  await advance(SUPPORT_POLL_MS - 1);
+  expect(loads()).toBe(1);
+  await advance(1);
+  expect(loads()).toBe(2);
+  view.unmount();
+  await advance(SUPPORT_POLL_MS * 3);
+  expect(loads()).toBe(2);
+});
+
+test.each([
+  ['in', /^Вы · 5 мар\.?, \d\d:07$/],
+  ['out', /^Velmora · 5 мар\.?, \d\d:07$/],
+  ['anything else', /^Velmora · /],
+])('a message of direction %s is captioned %p', (direction, caption) => {
+  expect(messageCaption(msg('x', direction))).toMatch(caption);
+});
+
+test('blanks only: send disabled; " hi " goes as "hi", the field empties and the list loads again', async () => {
+  net.on('GET', MESSAGES, { status: 200, body: { messages: [] } }, { status: 200, body: { messages: [msg('hi')] } });
+  net.on('POST', MESSAGES, { status: 200, body: { ok: true } });
+  await show();
+  fireEvent.changeText(screen.getByTestId('support-text'), '   ');
+  expect(screen.getByTestId('support-send')).toBeDisabled();
+  fireEvent.changeText(screen.getByTestId('support-text'), ' hi ');
+  fireEvent.press(screen.getByTestId('support-send'));
+  await advance(0);
+  expect(net.callsTo('POST', MESSAGES).map((c) => c.body)).toEqual([{ text: 'hi' }]);
+  expect(screen.getByTestId('support-text').props.value).toBe('');
+  expect(screen.getByText('hi')).toBeOnTheScreen();
+  expect(loads()).toBe(2);
+});
+
+test('a failed send keeps the text and shows the message; the next send clears it', async () => {
+  net.on('GET', MESSAGES, { status: 200, body: { messages: [] } });
+  net.on(
+    'POST',
+    MESSAGES,
+    { status: 429, body: { error: { code: 'slow', message: 'Не так часто' } } },
+    {
+      status: 200,
+      body: { ok: true },
+    },
+  );
+  await show();
+  fireEvent.changeText(screen.getByTestId('support-text'), 'вопрос');
+  fireEvent.press(screen.getByTestId('support-send'));
+  await advance(0);
+  expect(screen.getByText('Не так часто')).toBeOnTheScreen();
+  expect(screen.getByTestId('support-text').props.value).toBe('вопрос');
+  // a poll in between does not hide a send error
+  await advance(SUPPORT_POLL_MS);
+  expect(screen.getByText('Не так часто')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('support-send'));
+  await advance(0);
+  expect(screen.queryByText('Не так часто')).toBeNull();
+});
+
+test('a failed poll keeps the list and shows its error; the next good poll clears it', async () => {
+  net.on('GET', MESSAGES, { status: 200, body: { messages: [msg('A')] } }, offline, {
+    status: 200,
+    body: { messages: [msg('A'), msg('B')] },
+  });
+  await show();
+  await advance(SUPPORT_POLL_MS);
+  expect(screen.getByText('A')).toBeOnTheScreen();
+  expect(screen.getByText(/Network request failed/)).toBeOnTheScreen();
+  await advance(SUPPORT_POLL_MS);
+  expect(screen.queryByText(/Network request failed/)).toBeNull();
+  expect(texts()).toEqual(['A', 'B']);
+});
+
+test('the bug link opens the report without a screenshot, named after the chat', async () => {
+  net.on('GET', MESSAGES, { status: 200, body: { messages: [] } });
+  await show();
+  fireEvent.press(screen.getByTestId('support-bug'));
+  await advance(0);
+  expect(mockRouter.push).toHaveBeenCalledWith('/bug');
+  const { takePendingBug } = jest.requireActual<typeof import('./bug-handoff')>('./bug-handoff');
+  expect(takePendingBug()).toEqual({ shot: null, screen: 'Поддержка' });
+});

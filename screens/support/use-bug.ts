@@ -1,0 +1,76 @@
+import { useState } from 'react';
+
+import { bff } from '../../core/api';
+import { errorText, useMounted } from '../shared/use-load';
+import { appVersion, deviceLine, takePendingBug, type PendingBug } from './bug-handoff';
+import { pickShot } from './shot';
+
+export type BugDiscount = { priceRub: number; savedRub: number; code: string };
+export type BugAnswer = { discount?: BugDiscount };
+
+export const SHOT_TOO_LARGE = 'Снимок слишком большой, выберите другой — или отправьте без него';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRub = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Any successful answer counts, an empty one too; a discount only when it is whole. */
+export function readBugAnswer(answer: unknown): BugAnswer {
+  const d = isRecord(answer) ? answer.discount : undefined;
+  if (isRecord(d) && isRub(d.priceRub) && isRub(d.savedRub) && typeof d.code === 'string' && d.code) {
+    return { discount: { priceRub: d.priceRub, savedRub: d.savedRub, code: d.code } };
+  }
+  return {};
+}
+
+/** The report as it is sent: empty optional fields are left out. */
+export function bugBody(text: string, pending: PendingBug, shot: string | null) {
+  const version = appVersion();
+  return {
+    text: text.trim(),
+    ...(pending.screen ? { screen: pending.screen } : {}),
+    ...(version ? { appVersion: version } : {}),
+    device: deviceLine(),
+    ...(shot ? { screenshot: shot } : {}),
+  };
+}
+
+export function useBug() {
+  // taken once per screen: a bug screen opened again finds the hand-off empty
+  const [pending] = useState(takePendingBug);
+  const [shot, setShot] = useState<string | null>(pending.shot);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [answer, setAnswer] = useState<BugAnswer | null>(null);
+  const mounted = useMounted();
+
+  const pick = async () => {
+    try {
+      const picked = await pickShot();
+      if (!mounted() || picked === null) return;
+      if ('tooLarge' in picked) setError(SHOT_TOO_LARGE);
+      else {
+        setShot(picked.shot);
+        setError(null);
+      }
+    } catch (err) {
+      if (mounted()) setError(errorText(err));
+    }
+  };
+
+  const send = async () => {
+    if (!text.trim() || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const answered = await bff('POST', '/api/v1/support/bug', bugBody(text, pending, shot));
+      if (mounted()) setAnswer(readBugAnswer(answered));
+    } catch (err) {
+      if (mounted()) setError(errorText(err));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return { shot, drop: () => setShot(null), pick, text, setText, busy, error, answer, send };
+}

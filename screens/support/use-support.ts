@@ -1,0 +1,67 @@
+import { useState } from 'react';
+
+import { bff } from '../../core/api';
+import { errorText, useLoad, useMounted } from '../shared/use-load';
+
+export type SupportMessage = { text: string; direction: string; at: string };
+
+/** Polls the correspondence this often while the chat is open. */
+export const SUPPORT_POLL_MS = 15000;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The answer's messages in reverse: the service sends the newest first, the chat reads top to bottom. */
+export function readMessages(answer: unknown): SupportMessage[] {
+  const list = isRecord(answer) && Array.isArray(answer.messages) ? answer.messages : [];
+  const out: SupportMessage[] = [];
+  for (const m of list) {
+    if (!isRecord(m) || typeof m.text !== 'string') continue;
+    out.push({ text: m.text, direction: String(m.direction ?? ''), at: typeof m.at === 'string' ? m.at : '' });
+  }
+  return out.reverse();
+}
+
+const AT = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+
+/** "Вы · 27 дек., 14:05" or "Velmora · …"; without a readable time only the author. */
+export function messageCaption(m: SupportMessage): string {
+  const who = m.direction === 'in' ? 'Вы' : 'Velmora';
+  const at = Date.parse(m.at);
+  return Number.isFinite(at) ? `${who} · ${AT.format(new Date(at))}` : who;
+}
+
+export function useSupport() {
+  const loaded = useLoad(async () => readMessages(await bff('GET', '/api/v1/support/messages')), '', {
+    every: SUPPORT_POLL_MS,
+  });
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const mounted = useMounted();
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (!trimmed || busy) return;
+    setBusy(true);
+    setSendError(null);
+    try {
+      await bff('POST', '/api/v1/support/messages', { text: trimmed });
+      if (mounted()) setText('');
+      await loaded.reload();
+    } catch (err) {
+      if (mounted()) setSendError(errorText(err));
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return {
+    messages: loaded.data ?? [],
+    // a failed poll shows until a later load succeeds; a failed send until the next send
+    error: sendError ?? loaded.error,
+    text,
+    setText,
+    busy,
+    send,
+  };
+}
