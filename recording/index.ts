@@ -17,6 +17,30 @@ export type {
   PoseTargetResolution,
   PoseTrack,
 } from '../modules/pose-detector';
+export { CaptureOverlay, sameOverlayProps } from './overlay/capture-overlay';
+export type { CaptureOverlayProps } from './overlay/capture-overlay';
+export { bonesOf, clock, coverMap, frameGuideShape, mapX, mapY, repCounter, stepLabel } from './overlay/geometry';
+export type { BoneLine, FrameGuideShape, LyingGuide, Placement, SeatedGuide } from './overlay/geometry';
+export { REQUESTED } from './capture/clip';
+export type { Clip } from './capture/clip';
+export { CaptureScreen } from './capture/capture-screen';
+export {
+  ERROR_PREFIX,
+  RECORDER_MAX_SEC,
+  STOP_TIMEOUT_TEXT,
+  STOP_WATCHDOG_MS,
+  useCaptureScreen,
+} from './capture/use-capture-screen';
+export type { CapturePhase, CaptureScreenProps, RecorderState } from './capture/use-capture-screen';
+export { discardTake, VisionRecorder } from './capture/camera/vision-recorder';
+export { CANCELLED, fileUri, NOT_STARTED, TakeRecorder } from './capture/camera/take-recorder';
+export type {
+  CameraPosition,
+  CameraRecorder,
+  RecorderHandle,
+  RecorderPlatform,
+  VisionRecorderProps,
+} from './capture/camera/types';
 export { CaptureHud, hudDim } from './hud/capture-hud';
 export type { CaptureHudProps, HudOverlayProps, HudScreenProps } from './hud/types';
 export {
@@ -68,10 +92,6 @@ export {
   viewShort,
 } from './hud/texts';
 export type { GateKey, GateState, HudGate, NounForms, TurnDirection, TurnText, TurnView } from './hud/texts';
-export { REQUESTED } from './capture/clip';
-export type { Clip } from './capture/clip';
-export { CaptureScreen } from './capture/capture-screen';
-export type { CaptureScreenProps } from './capture/capture-screen';
 export {
   GRAB_RADIUS,
   MIN_TRIM_SEC,

@@ -10,8 +10,9 @@ EXPO_OFFLINE=1 npx expo export --platform android --no-bytecode --output-dir "$o
   exit 1
 }
 bundle=$(find "$out" -name '*.js' -path '*android*' | head -n 1)
-# Markers that exist only in *.web.ts files and in the browser pose model (never meant for Android).
-if grep -l -e 'web-session-storage' -e 'mediapipe/pose/' -e 'pose-track' -e '@mediapipe' "$bundle" >/dev/null; then
+# Markers that exist only in *.web.ts files (the browser camera's video element among them) and in the browser pose
+# model (never meant for Android).
+if grep -l -e 'web-session-storage' -e 'mediapipe/pose/' -e 'pose-track' -e '@mediapipe' -e 'camera-video' "$bundle" >/dev/null; then
   echo "the Android bundle contains a web-only module" >&2
   exit 1
 fi

@@ -40,6 +40,12 @@ function trackOf(samples: PoseSample[], loop = true): PoseTrack {
 const ohsRest = movementFor('overhead_squat', 0)[0]?.pose ?? null;
 if (!ohsRest) throw new Error('no overhead squat rest pose');
 
+function ohsRestOf(view: number): PoseFrameInput {
+  const pose = movementFor('overhead_squat', view)[0]?.pose;
+  if (!pose) throw new Error(`no overhead squat rest pose for view ${view}`);
+  return pose;
+}
+
 const tracks: Record<string, PoseTrack> = {
   // A person standing still in the overhead squat's start pose: the session holds 2 s and starts recording.
   'ohs-ready': trackOf(still(ohsRest, 4000, FPS)),
@@ -47,6 +53,22 @@ const tracks: Record<string, PoseTrack> = {
   'empty-room': trackOf(still(noPerson(1080, 1920), 2000, FPS)),
   // Standing, then three overhead squats seen from the front, then standing again.
   'ohs-front-squats': trackOf(concat([still(ohsRest, 3000, FPS), movementFor('overhead_squat', 0, { seed: 7 })])),
+  // A whole self-filmed take: the start pose, two squats facing and two on the left side, standing with the back to
+  // the phone until that view times out (40 s), two squats on the right side, then standing: the session stops by
+  // itself ("auto") about 92 s in.
+  'ohs-self-take': trackOf(
+    concat([
+      still(ohsRest, 3000, FPS),
+      movementFor('overhead_squat', 0, { seed: 7 }),
+      still(ohsRestOf(1), 3000, FPS),
+      movementFor('overhead_squat', 1, { seed: 8 }),
+      still(ohsRestOf(2), 44000, FPS),
+      still(ohsRestOf(3), 3000, FPS),
+      movementFor('overhead_squat', 3, { seed: 10 }),
+      still(ohsRestOf(3), 6000, FPS),
+    ]),
+    false,
+  ),
 };
 
 // Real model output of one shallow squat (MIT; licence in e2e/fixtures/real-poses/README.md).
@@ -76,7 +98,7 @@ writeFileSync(
     'Format: `width`, `height`, `times_ms`, `luma` (one per row) and `frames` (33 × [x, y, z, likelihood] per row, or',
     'an empty row for a frame without a person), `loop`.',
     '',
-    '- `ohs-ready`, `empty-room`, `ohs-front-squats`: synthetic, from the engine’s test figures.',
+    '- `ohs-ready`, `empty-room`, `ohs-front-squats`, `ohs-self-take`: synthetic, from the engine’s test figures.',
     '- `real-single-squat`: real model output, MIT — "Copyright (c) 2026 FitnessPipe Contributors"; see',
     '  ../real-poses/README.md for its source and licence.',
     '',

@@ -6,4 +6,4 @@ npm run -s web:build
 STAND_IN_CONTROLS=1 npx tsx stand-in/main.ts &
 services=$!
 trap 'kill $services 2>/dev/null' EXIT
-npx tsx e2e/serve-cli.ts "${WEB_PORT:-8790}"
+npx tsx e2e/serve-cli.ts ${WEB_PORT:+"$WEB_PORT"}
