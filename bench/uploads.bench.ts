@@ -41,6 +41,8 @@ async function startStandIn(dataDir: string) {
       STANDIN_STORAGE_PORT: '0',
       STANDIN_TEST_CONTROLS: '1',
       STANDIN_DATA_DIR: dataDir,
+      // verdicts only by control: each round hands its videos back for another take
+      STANDIN_CHECKS: 'manual',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -121,6 +123,10 @@ async function main() {
     const session = (await api('POST', '/mobile/sessions', { device_session_key: 'android-bench' })) as { id: string };
 
     const owner = `${String(user.id)}:1`;
+    // a checked video takes no more bytes, so every round refuses its takes before the next one films again
+    const retake = async (...codes: string[]) => {
+      for (const code of codes) await control('decideCheck', { sid: session.id, code, status: 'rejected' });
+    };
     /** One upload through a fresh queue; the time to the finish request is the time the parts took. */
     const viaUploader = async (
       caseId: string,
@@ -185,6 +191,7 @@ async function main() {
         const stop = memorySampler();
         await viaUploader(c.case_id, 'overhead_squat', {}, `kv-${round}.json`);
         memory = stop();
+        await retake('overhead_squat');
         await rm(join(dir, 'stand-in', 'objects', c.case_id), { recursive: true, force: true });
         continue;
       }
@@ -209,6 +216,7 @@ async function main() {
       bare.push(performance.now() - t2);
       // this round's videos and open upload are not needed any more
       await api('POST', `/mobile/cases/${c.case_id}/uploads/forward_bend/abort`, { upload_id: started.upload_id });
+      await retake('overhead_squat', 'aslr');
       await rm(join(dir, 'stand-in', 'objects', c.case_id), { recursive: true, force: true });
     }
 
@@ -264,6 +272,7 @@ async function main() {
         const via = { api: linkApi, put: linkPut, file: linkSource };
         linkQueued.push((await viaUploader(c.case_id, 'overhead_squat', {}, `kv-link-${round}.json`, via)).transfer);
         linkPlain.push(await viaPlainPut(c.case_id, linkApi, linkSource, overLink));
+        await retake('overhead_squat');
         await rm(join(dir, 'stand-in', 'objects', c.case_id), { recursive: true, force: true });
       }
       const mbit = (ms: number) => (LINK_SIZE * 8) / 1e6 / (ms / 1000);

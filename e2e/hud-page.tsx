@@ -7,9 +7,7 @@ import Svg, { Circle, Defs, Line, LinearGradient, RadialGradient, Rect, Stop } f
 
 import { SKELETON_BONES } from '../capture-engine';
 import { CaptureHud, type HudOverlayProps } from '../recording';
-import { hudScenes } from '../test-support/hud-scenes';
-
-const noop = () => {};
+import { hudScenes, sceneHudProps } from '../test-support/hud-scenes';
 
 /** A dim room: a wall lit from the top, a darker floor. */
 function CameraBackdrop() {
@@ -82,24 +80,7 @@ export function HudPage() {
     <View testID="hud-page" style={{ flex: 1, backgroundColor: '#000' }}>
       <CameraBackdrop />
       {s ? (
-        <CaptureHud
-          out={s.out}
-          slot={s.slot}
-          mode={s.mode}
-          frame={s.frame}
-          n={s.n}
-          testCode={s.testCode}
-          lastCue={s.lastCue}
-          saving={s.saving}
-          canFlip={['setup', 'waiting_pose', 'holding'].includes(s.out.state)}
-          onBack={noop}
-          onFlip={noop}
-          onStart={noop}
-          onNext={noop}
-          onTurned={noop}
-          onStop={noop}
-          Overlay={PreviewOverlay}
-        />
+        <CaptureHud {...sceneHudProps(s)} Overlay={PreviewOverlay} />
       ) : (
         <Text style={{ color: '#fff', padding: 24 }}>{`Нет сцены «${String(scene)}»`}</Text>
       )}

@@ -63,6 +63,8 @@ describe.each(THEMES_BOTH)('preparation, tests list and participant sheet (%s)',
     await until(async () => (await offset()) <= 1, 'the pager back on slide 1');
     expect(await page.getByTestId('prep-check-1').locator('svg').count()).toBe(0);
     await page.getByTestId('prep-check-1').click();
+    // the second chip moves the pager only while its slide is the one at rest, as a person would tap it
+    await until(async () => Math.abs((await offset()) - pageWidth) <= 1, 'the pager on slide 2 again');
     await page.getByTestId('prep-check-2').click();
     await until(async () => Math.abs((await offset()) - 2 * pageWidth) <= 1, 'the pager on slide 3');
     await tab.shot(`prep-chips-${theme}`);

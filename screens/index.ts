@@ -10,6 +10,7 @@ export {
   type PollEnd,
   type Loaded,
 } from './shared/use-load';
+export { useSubmit } from './shared/use-submit';
 export {
   AccountBtn,
   Right,

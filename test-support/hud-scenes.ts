@@ -8,6 +8,7 @@ import type { CaptureMode, CaptureSlot, SessionOutput } from '../capture-engine'
 import { CAPTURE_SPECS, createCaptureSession } from '../capture-engine';
 import { concat, movementFor, standingFront, still } from '../capture-engine/testing';
 import type { PoseSample } from '../capture-engine/testing';
+import type { CaptureHudProps } from '../recording';
 
 export type HudScene = {
   name: string;
@@ -149,4 +150,30 @@ export function hudScenes(): HudScene[] {
     scene('turn-helper', 'trainer', helperTurn),
     scene('saving', 'self', recording, true),
   ];
+}
+
+const noop = () => {};
+
+/**
+ * The display's props for a scene, showing `step` (the scene's own output unless given), with every handler doing
+ * nothing; the camera can be flipped on the screens before recording starts.
+ */
+export function sceneHudProps(s: HudScene, step: { out: SessionOutput; lastCue: string | null } = s): CaptureHudProps {
+  return {
+    out: step.out,
+    slot: s.slot,
+    mode: s.mode,
+    frame: s.frame,
+    n: s.n,
+    testCode: s.testCode,
+    lastCue: step.lastCue,
+    saving: s.saving,
+    canFlip: ['setup', 'waiting_pose', 'holding'].includes(s.out.state),
+    onBack: noop,
+    onFlip: noop,
+    onStart: noop,
+    onNext: noop,
+    onTurned: noop,
+    onStop: noop,
+  };
 }

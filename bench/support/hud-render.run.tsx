@@ -3,35 +3,15 @@ import { act } from 'react';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import { CaptureHud } from '../../recording';
-import { hudScenes, type HudScene } from '../../test-support/hud-scenes';
+import { hudScenes, sceneHudProps, type HudScene } from '../../test-support/hud-scenes';
 
 const WARMUP = 60;
 const RUNS = 400;
 const TARGET_MS = 4;
-const noop = () => {};
 
 function element(s: HudScene, i: number) {
   // The session's own outputs of that screen one after another, as they arrive 15 a second.
-  const { out, lastCue } = s.run[i % s.run.length]!;
-  return (
-    <CaptureHud
-      out={out}
-      slot={s.slot}
-      mode={s.mode}
-      frame={s.frame}
-      n={s.n}
-      testCode={s.testCode}
-      lastCue={lastCue}
-      saving={s.saving}
-      canFlip={['setup', 'waiting_pose', 'holding'].includes(s.out.state)}
-      onBack={noop}
-      onFlip={noop}
-      onStart={noop}
-      onNext={noop}
-      onTurned={noop}
-      onStop={noop}
-    />
-  );
+  return <CaptureHud {...sceneHudProps(s, s.run[i % s.run.length]!)} />;
 }
 
 function quantile(sorted: number[], q: number): number {

@@ -1,42 +1,24 @@
-// The detector's own copy of the landmark layout. The engine works by index only; these names are for people
-// reading results (the mouth corners are spelt as the detector spells them).
+// The detector's landmark layout: the engine's, in the same order. The engine works by index only; these names
+// are for people reading results (the mouth corners are spelt as the detector spells them).
+import { LANDMARK_COUNT, LANDMARK_NAMES, type LandmarkName } from '../../capture-engine';
 import type { PoseResult } from '../../modules/pose-detector';
 
-export const POSE_LANDMARK_NAMES = Object.freeze([
-  'nose',
-  'left_eye_inner',
-  'left_eye',
-  'left_eye_outer',
-  'right_eye_inner',
-  'right_eye',
-  'right_eye_outer',
-  'left_ear',
-  'right_ear',
-  'left_mouth',
-  'right_mouth',
-  'left_shoulder',
-  'right_shoulder',
-  'left_elbow',
-  'right_elbow',
-  'left_wrist',
-  'right_wrist',
-  'left_pinky',
-  'right_pinky',
-  'left_index',
-  'right_index',
-  'left_thumb',
-  'right_thumb',
-  'left_hip',
-  'right_hip',
-  'left_knee',
-  'right_knee',
-  'left_ankle',
-  'right_ankle',
-  'left_heel',
-  'right_heel',
-  'left_foot_index',
-  'right_foot_index',
-] as const);
+type DetectorSpelling<N extends LandmarkName> = N extends 'mouth_left'
+  ? 'left_mouth'
+  : N extends 'mouth_right'
+    ? 'right_mouth'
+    : N;
+
+export type PoseLandmarkName = DetectorSpelling<LandmarkName>;
+
+const DETECTOR_SPELLING: Partial<Record<LandmarkName, PoseLandmarkName>> = {
+  mouth_left: 'left_mouth',
+  mouth_right: 'right_mouth',
+};
+
+export const POSE_LANDMARK_NAMES: readonly PoseLandmarkName[] = Object.freeze(
+  LANDMARK_NAMES.map((name) => DETECTOR_SPELLING[name] ?? (name as PoseLandmarkName)),
+);
 
 export enum PoseLandmark {
   NOSE = 0,
@@ -74,7 +56,7 @@ export enum PoseLandmark {
   RIGHT_FOOT_INDEX,
 }
 
-export const POSE_LANDMARK_COUNT = 33;
+export const POSE_LANDMARK_COUNT = LANDMARK_COUNT;
 export const POSE_LANDMARK_STRIDE = 4;
 
 export type PoseLandmarkValue = { x: number; y: number; z: number; inFrameLikelihood: number };

@@ -1,9 +1,10 @@
 import { File } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 import { useCameraPermission, useMicrophonePermission } from 'react-native-vision-camera';
 
 import type { Clip } from '../capture/clip';
+import { clipOfAsset, pickClip } from './pick-clip';
 import type { CapturePermissions, PermissionView, RecordPlatform } from './platform-types';
 
 function view(p: ReturnType<typeof useCameraPermission>): PermissionView {
@@ -18,15 +19,11 @@ export function useCapturePermissions(): CapturePermissions {
 
 /** The picker's asset as a clip; `durationUnit` is how many of the picker's units make a second (ms here). */
 export function assetClip(asset: ImagePicker.ImagePickerAsset, durationUnit = 1000): Clip {
-  const size = typeof asset.fileSize === 'number' && asset.fileSize > 0 ? asset.fileSize : 0;
-  const duration = typeof asset.duration === 'number' && asset.duration > 0 ? asset.duration / durationUnit : 0;
-  return { uri: asset.uri, sizeBytes: size, durationSec: duration };
+  return clipOfAsset(asset, durationUnit);
 }
 
-export async function pickVideo(): Promise<Clip | null> {
-  const res = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], quality: 1 });
-  const asset = res.canceled ? undefined : res.assets?.[0];
-  return asset ? assetClip(asset) : null;
+export function pickVideo(): Promise<Clip | null> {
+  return pickClip(1000);
 }
 
 export async function fileSize(uri: string): Promise<number> {

@@ -1,7 +1,8 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Clip } from '../capture/clip';
+import { clipOfAsset, pickClip } from './pick-clip';
 import type { CapturePermissions, PermissionView, RecordPlatform } from './platform-types';
 
 type Grant = 'granted' | 'prompt' | 'denied';
@@ -48,16 +49,12 @@ export function useCapturePermissions(): CapturePermissions {
 
 /** The picker's asset as a clip; `durationUnit` is how many of the picker's units make a second. */
 export function assetClip(asset: ImagePicker.ImagePickerAsset, durationUnit = 1): Clip {
-  const size = typeof asset.fileSize === 'number' && asset.fileSize > 0 ? asset.fileSize : 0;
-  const duration = typeof asset.duration === 'number' && asset.duration > 0 ? asset.duration / durationUnit : 0;
-  return { uri: asset.uri, sizeBytes: size, durationSec: duration };
+  return clipOfAsset(asset, durationUnit);
 }
 
 /** The browser's picker gives the duration in seconds. */
-export async function pickVideo(): Promise<Clip | null> {
-  const res = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], quality: 1 });
-  const asset = res.canceled ? undefined : res.assets?.[0];
-  return asset ? assetClip(asset, 1) : null;
+export function pickVideo(): Promise<Clip | null> {
+  return pickClip(1);
 }
 
 export async function fileSize(uri: string): Promise<number> {

@@ -272,6 +272,17 @@ describe('a test filmed before', () => {
 });
 
 describe('hand-over', () => {
+  /** On the camera with the mode chosen before; the session's capture queue is returned. */
+  async function atCamera() {
+    const capture = fakeCapture();
+    mockSession = { capture, me: me() };
+    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
+    await show(fakePlatform({ camera: true }));
+    fireEvent.press(screen.getByTestId('rec-start'));
+    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    return capture;
+  }
+
   const picked: Clip = { uri: 'file:///gallery.mp4', sizeBytes: 0, durationSec: 0 };
 
   test('a gallery video of unknown size and length, no native trimmer: no strip, the file\'s own size, "none"', async () => {
@@ -376,12 +387,7 @@ describe('hand-over', () => {
       { test: 1, from: 'camera', none: true, error: 'no-module' },
     ],
   ])('the camera hands over %s', async (_name, clip, event) => {
-    const capture = fakeCapture();
-    mockSession = { capture, me: me() };
-    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
-    await show(fakePlatform({ camera: true }));
-    fireEvent.press(screen.getByTestId('rec-start'));
-    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    const capture = await atCamera();
     await act(() => screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip));
     expect(events('file.trim')).toEqual([event]);
     expect(capture.addVideo).toHaveBeenCalledWith(1, clip.uri, 900);
@@ -389,12 +395,7 @@ describe('hand-over', () => {
   });
 
   test('a camera take whose cut failed is not queued: the review offers the whole take', async () => {
-    const capture = fakeCapture();
-    mockSession = { capture, me: me() };
-    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
-    await show(fakePlatform({ camera: true }));
-    fireEvent.press(screen.getByTestId('rec-start'));
-    await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
+    const capture = await atCamera();
     const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null, trimError: 'empty' };
     await expect(screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip)).rejects.toThrow(TRIM_FAILED_TEXT);
     expect(capture.addVideo).not.toHaveBeenCalled();

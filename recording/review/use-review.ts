@@ -1,12 +1,9 @@
 import { useEventListener } from 'expo';
-import { useVideoPlayer } from 'expo-video';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { seek } from '../shared/player';
-import { useInterval } from '../shared/timers';
 import { trimInfo, type TrimInfo, type TrimRange } from '../trim/rules';
-import { useDuration } from '../trim/use-duration';
-import { useTrimWindow } from '../trim/use-window';
+import { useTakePlayer } from '../trim/use-take-player';
 import { trimmer } from '../trim/velmora-trim';
 
 const WATCH_MS = 100;
@@ -38,28 +35,21 @@ export function useReview({
   durationSec: number;
   onSave(trim: TrimInfo | null): void;
 }) {
-  const player = useVideoPlayer({ uri }, (p) => {
-    p.muted = true;
-    p.loop = true;
-    p.play();
+  const { player, length, range, pos, playing, onGrab, onChange, onSeek } = useTakePlayer({
+    uri,
+    durationSec,
+    looping: true,
+    watchMs: WATCH_MS,
+    watch: (now, take) => {
+      const jump = loopJump(now, take.playing, take.range);
+      if (jump !== null) seek(take.player, jump);
+    },
   });
-  const length = useDuration(uri, durationSec > 0 ? durationSec : 0);
-  const [range, setRange] = useTrimWindow(length, uri);
-  const [pos, setPos] = useState(0);
-  const [playing, setPlaying] = useState(true);
 
-  useEventListener(player, 'playingChange', ({ isPlaying }) => setPlaying(isPlaying));
   // A web player starts only once its element is in place: start it when the take is ready, unless paused since.
   useEventListener(player, 'statusChange', ({ status }) => {
     if (status === 'readyToPlay' && playing && !player.playing) player.play();
   });
-
-  useInterval(() => {
-    const now = player.currentTime;
-    setPos(now);
-    const jump = loopJump(now, playing, range);
-    if (jump !== null) seek(player, jump);
-  }, WATCH_MS);
 
   const togglePlay = useCallback(() => {
     if (playing) {
@@ -71,20 +61,6 @@ export function useReview({
     player.play();
   }, [player, playing, range]);
 
-  const onGrab = useCallback(() => player.pause(), [player]);
-  const onChange = useCallback(
-    (next: [number, number], show: number) => {
-      setRange(next);
-      seek(player, show);
-    },
-    [player, setRange],
-  );
-  const onSeek = useCallback(
-    (time: number) => {
-      seek(player, time);
-    },
-    [player],
-  );
   const save = useCallback(() => {
     player.pause();
     onSave(trimInfo(range, length));

@@ -1,22 +1,18 @@
-import { useEventListener } from 'expo';
-import { useVideoPlayer } from 'expo-video';
 import { useCallback, useState } from 'react';
 
+import { errorText } from '../../ui';
 import type { Clip } from '../capture/clip';
 import { seek } from '../shared/player';
-import { useInterval, useMounted } from '../shared/timers';
+import { useMounted } from '../shared/timers';
 import { TRIM_NO_MODULE, cutClip } from './cut-clip';
 import { isTrimmed, trimInfo, type TrimInfo } from './rules';
-import { useDuration } from './use-duration';
-import { useTrimWindow } from './use-window';
+import { useTakePlayer } from './use-take-player';
 import { trimmer } from './velmora-trim';
 
 export const TRIM_FAILED_TEXT = 'Не получилось обрезать. Можно отправить видео целиком — разбор справится.';
 const POLL_MS = 200;
 
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : 'Не получилось отправить видео. Попробуйте ещё раз.';
-}
+const SEND_FAILED_TEXT = 'Не получилось отправить видео. Попробуйте ещё раз.';
 
 export type TrimmerInput = {
   clip: Clip;
@@ -24,41 +20,29 @@ export type TrimmerInput = {
 };
 
 export function useTrimmer({ clip, onSend }: TrimmerInput) {
-  const player = useVideoPlayer({ uri: clip.uri }, (p) => {
-    p.muted = true;
-    p.loop = false;
+  const {
+    player,
+    length: duration,
+    range,
+    pos,
+    playing,
+    onGrab,
+    onChange,
+    onSeek,
+  } = useTakePlayer({
+    uri: clip.uri,
+    durationSec: clip.durationSec,
+    looping: false,
+    watchMs: POLL_MS,
+    watch: (now, take) => {
+      if (take.player.playing && take.length > 0 && now >= take.range[1]) take.player.pause();
+    },
   });
-  const duration = useDuration(clip.uri, clip.durationSec > 0 ? clip.durationSec : 0);
-  const [range, setRange] = useTrimWindow(duration, clip.uri);
-  const [pos, setPos] = useState(0);
   const [busy, setBusy] = useState(false);
   // A failed cut offers the whole video; a failed hand-over only says what went wrong.
   const [error, setError] = useState<{ text: string; whole: boolean } | null>(null);
-  const [playing, setPlaying] = useState(false);
   const mounted = useMounted();
 
-  useEventListener(player, 'playingChange', ({ isPlaying }) => setPlaying(isPlaying));
-
-  useInterval(() => {
-    const now = player.currentTime;
-    if (player.playing && duration > 0 && now >= range[1]) player.pause();
-    setPos(now);
-  }, POLL_MS);
-
-  const onGrab = useCallback(() => player.pause(), [player]);
-  const onChange = useCallback(
-    (next: [number, number], show: number) => {
-      setRange(next);
-      seek(player, show);
-    },
-    [player, setRange],
-  );
-  const onSeek = useCallback(
-    (time: number) => {
-      seek(player, time);
-    },
-    [player],
-  );
   const preview = useCallback(() => {
     seek(player, range[0]);
     player.play();
@@ -69,7 +53,7 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
       try {
         await onSend(next, info);
       } catch (err) {
-        if (mounted.current) setError({ text: errorText(err), whole: false });
+        if (mounted.current) setError({ text: errorText(err, SEND_FAILED_TEXT), whole: false });
       }
     },
     [onSend, mounted],

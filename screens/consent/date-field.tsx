@@ -1,15 +1,12 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { RADIUS } from '../../contracts';
-import { ChevIcon, F, useTheme } from '../../ui';
-import { EARLIEST_BIRTH, dateText, localIso, pickerStart } from './forms';
+import { DateFace, dateShown, useDateFrame } from './date-face';
+import { EARLIEST_BIRTH, localIso, pickerStart } from './forms';
 import type { DateFieldProps } from './types';
 
 export function DateField({ testID, value, onChange, child }: DateFieldProps) {
-  const { t } = useTheme();
-  const text = dateText(value);
-  const shown = text ?? 'Выбрать дату';
+  const frame = useDateFrame();
   const open = () =>
     DateTimePickerAndroid.open({
       value: pickerStart(value, !!child),
@@ -28,29 +25,11 @@ export function DateField({ testID, value, onChange, child }: DateFieldProps) {
       testID={testID}
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={`Дата рождения: ${shown}`}
+      accessibilityLabel={dateShown(value).label}
       onPress={open}
-      style={({ pressed }) => [
-        styles.field,
-        { borderColor: t.line, backgroundColor: t.panel },
-        pressed && { opacity: 0.7 },
-      ]}
+      style={({ pressed }) => [frame, pressed && { opacity: 0.7 }]}
     >
-      <Text style={[styles.text, { color: text ? t.ink : t.faint }]}>{shown}</Text>
-      <ChevIcon down color={t.mute} />
+      <DateFace value={value} />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    height: 56,
-    borderWidth: 1,
-    borderRadius: RADIUS.r,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  text: { fontFamily: F.body, fontSize: 16 },
-});

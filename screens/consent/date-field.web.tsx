@@ -1,17 +1,14 @@
 import type { ChangeEvent, MouseEvent } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { RADIUS } from '../../contracts';
-import { ChevIcon, F, useTheme } from '../../ui';
-import { EARLIEST_BIRTH, dateText, localIso } from './forms';
+import { DateFace, dateShown, useDateFrame } from './date-face';
+import { EARLIEST_BIRTH, localIso } from './forms';
 import type { DateFieldProps } from './types';
 
 // The browser's own date input lies invisibly over the field, so the field reads like the phone's while a press
 // (or a typed date) goes to the browser's picker.
 export function DateField({ testID, value, onChange }: DateFieldProps) {
-  const { t } = useTheme();
-  const text = dateText(value);
-  const shown = text ?? 'Выбрать дату';
+  const frame = useDateFrame();
   const min = localIso(EARLIEST_BIRTH());
   const max = localIso(new Date());
   const change = (e: ChangeEvent<HTMLInputElement>) => {
@@ -27,13 +24,12 @@ export function DateField({ testID, value, onChange }: DateFieldProps) {
     }
   };
   return (
-    <View style={[styles.field, { borderColor: t.line, backgroundColor: t.panel }]}>
-      <Text style={[styles.text, { color: text ? t.ink : t.faint }]}>{shown}</Text>
-      <ChevIcon down color={t.mute} />
+    <View style={frame}>
+      <DateFace value={value} />
       <input
         type="date"
         data-testid={testID}
-        aria-label={`Дата рождения: ${shown}`}
+        aria-label={dateShown(value).label}
         value={value ?? ''}
         min={min}
         max={max}
@@ -55,16 +51,3 @@ export function DateField({ testID, value, onChange }: DateFieldProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    height: 56,
-    borderWidth: 1,
-    borderRadius: RADIUS.r,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  text: { fontFamily: F.body, fontSize: 16 },
-});

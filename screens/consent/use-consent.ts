@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { bff } from '../../core/api';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { useLoad } from '../shared/use-load';
+import { useSubmit } from '../shared/use-submit';
 import { storeChildName, textDigest } from '../shared/flow';
 import { loadLegal, loadParticipants, profileComplete, type Participant } from '../shared/legal';
 import { PARENT_NAME_MIN, consentBody, type Who } from './forms';
@@ -10,19 +11,16 @@ import { PARENT_NAME_MIN, consentBody, type Who } from './forms';
 export function useConsent(onDone: () => void) {
   const legal = useLoad(loadLegal);
   const people = useLoad(loadParticipants);
-  const mounted = useMounted();
+  const post = useSubmit();
 
   const [who, setWhoState] = useState<Who>('self');
   const [childOpen, setChildOpen] = useState(false);
   const [ticked, setTicked] = useState(false);
   const [childName, setChildName] = useState('');
   const [parentName, setParentName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [chosenId, setChosenId] = useState<string | null>(null);
   // The body of the consent the service already took, so that a retry after a failed profile post skips it.
   const sent = useRef<string | null>(null);
-  const running = useRef(false);
 
   const forWhom = who === 'child' ? 'child' : 'self';
   // A participant whose stored profile the service would refuse cannot be taken over unchanged.
@@ -67,11 +65,8 @@ export function useConsent(onDone: () => void) {
 
   const submit = async () => {
     const set = legal.data;
-    if (!set || running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    if (!set) return;
+    await post.submit(async () => {
       const body = await consentBody(set, who, parentName, textDigest);
       const key = JSON.stringify(body);
       if (sent.current !== key) {
@@ -80,15 +75,7 @@ export function useConsent(onDone: () => void) {
       }
       await storeChildName(who === 'child' ? childName : null);
       if (chosen) await bff('POST', '/api/v1/profile', chosen.profile);
-      running.current = false;
-      if (mounted()) setBusy(false);
-      onDone();
-    } catch (err) {
-      running.current = false;
-      if (!mounted()) return;
-      setError(errorText(err));
-      setBusy(false);
-    }
+    }, onDone);
   };
 
   const loaded = legal.data !== undefined;
@@ -106,8 +93,8 @@ export function useConsent(onDone: () => void) {
     setChildName,
     parentName,
     setParentName,
-    busy,
-    error: error ?? legal.error,
+    busy: post.busy,
+    error: post.error ?? legal.error,
     legal: legal.data,
     matching,
     chosenId: chosen?.id ?? null,

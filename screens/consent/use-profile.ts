@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { bff } from '../../core/api';
 import type { MeRecord } from '../../core/session';
-import { errorText, useMounted } from '../shared/use-load';
+import { useSubmit } from '../shared/use-submit';
 import { readChildName } from '../shared/flow';
 import {
   NO_BIRTH,
@@ -34,10 +34,7 @@ export function initialForm(me: MeRecord | null | undefined, prefill: boolean): 
 export function useProfile(me: MeRecord | null | undefined, prefill: boolean, onDone: () => void) {
   const [form, setForm] = useState<ProfileForm>(() => initialForm(me, prefill));
   const [page, setPage] = useState<'about' | 'body'>('about');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useMounted();
-  const running = useRef(false);
+  const post = useSubmit();
   const child = me?.user.forWhom === 'child';
 
   // A child's name typed at the consent, unless a name came with the stored profile or was typed meanwhile.
@@ -66,21 +63,10 @@ export function useProfile(me: MeRecord | null | undefined, prefill: boolean, on
   const patch = (p: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...p }));
 
   const submit = async () => {
-    if (running.current || !aboutComplete(form) || !bodyComplete(form)) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    if (!aboutComplete(form) || !bodyComplete(form)) return;
+    await post.submit(async () => {
       await bff('POST', '/api/v1/profile', profileBody(form));
-      running.current = false;
-      if (mounted()) setBusy(false);
-      onDone();
-    } catch (err) {
-      running.current = false;
-      if (!mounted()) return;
-      setError(errorText(err));
-      setBusy(false);
-    }
+    }, onDone);
   };
 
   return {
@@ -100,8 +86,8 @@ export function useProfile(me: MeRecord | null | undefined, prefill: boolean, on
     toggleSport: (s: string) => setForm((f) => ({ ...f, sport: f.sport === s ? null : s })),
     aboutDone: aboutComplete(form),
     bodyDone: bodyComplete(form),
-    busy,
-    error,
+    busy: post.busy,
+    error: post.error,
     submit: () => void submit(),
   };
 }

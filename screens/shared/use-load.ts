@@ -1,11 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** What a screen shows of an error: the service's message for a failed answer, the transport's otherwise. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'string' && err) return err;
-  return 'Что-то пошло не так';
-}
+import { errorText, useInterval, useLatest } from '../../ui';
+
+export { errorText, useInterval, useLatest } from '../../ui';
 
 /** True while the component that called it is mounted; for async actions that finish after a tap. */
 export function useMounted(): () => boolean {
@@ -17,28 +14,6 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
-}
-
-/**
- * Calls `tick` every `ms` while `ms` is a number; null stops it. The latest `tick` is called, so the caller need not
- * memoise it. The timer ends on unmount.
- */
-export function useInterval(tick: () => void, ms: number | null): void {
-  const latest = useLatest(tick);
-  useEffect(() => {
-    if (ms === null) return undefined;
-    const id = setInterval(() => latest.current(), ms);
-    return () => clearInterval(id);
-  }, [ms, latest]);
-}
-
-/** A ref that always holds the value of the last render, for callbacks that timers and answers call later. */
-export function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 export type Loaded<T> = {

@@ -2,15 +2,8 @@ import { useCallback, useState } from 'react';
 
 import { bff } from '../../core/api';
 import type { MeRecord } from '../../core/session';
+import { loadParticipants, type Participant } from '../shared/legal';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
-
-/** One entry of the account's participants. */
-export type Participant = {
-  id: string;
-  forWhom: 'self' | 'child';
-  parentName?: string;
-  profile: Record<string, unknown> & { fullName?: string; birthDate?: string };
-};
 
 export type SwitcherInput = {
   visible: boolean;
@@ -19,23 +12,18 @@ export type SwitcherInput = {
   onSwitched: () => void;
 };
 
-async function loadParticipants(): Promise<Participant[]> {
-  try {
-    const answer = await bff<{ participants?: unknown }>('GET', '/api/v1/participants');
-    return Array.isArray(answer?.participants) ? (answer.participants as Participant[]) : [];
-  } catch {
-    // the sheet then says there is nobody else
-    return [];
-  }
-}
-
 export function useSwitcher({ visible, onClose, me, onSwitched }: SwitcherInput) {
   // Every opening loads afresh; the generation tells an answer of this opening from one of an earlier one.
   const [opened, setOpened] = useState({ visible, gen: visible ? 1 : 0 });
   if (opened.visible !== visible) setOpened({ visible, gen: visible ? opened.gen + 1 : opened.gen });
   const gen = opened.gen;
 
-  const loaded = useLoad(async () => ({ gen, list: await loadParticipants() }), String(gen), { enabled: visible });
+  // A failed load leaves the sheet saying there is nobody else.
+  const loaded = useLoad(
+    async () => ({ gen, list: await loadParticipants().catch((): Participant[] => []) }),
+    String(gen),
+    { enabled: visible },
+  );
   const list = loaded.data?.gen === gen ? loaded.data.list : null;
 
   const current = me.user.profile?.fullName ?? '';

@@ -10,6 +10,7 @@ import type { BlobFiles } from '../../core/uploads/job-store';
 import { sliceBounds } from '../../core/uploads/lazy-blob';
 import type { PutFn, UploadBlob } from '../../core/uploads/types';
 import { watchedPut, type RawSend } from '../../core/uploads/watched-put';
+import { call } from '../../stand-in/test-helpers';
 
 /** A window onto a file on disk, read only while it is being sent. */
 export class NodeFileBlob {
@@ -119,23 +120,9 @@ export class ApiFailure extends Error {
 /** JSON requests to the analysis API with a bearer token, failing like the app's client does. */
 export function nodeApi(base: string, token: () => string) {
   return async (method: string, path: string, body?: unknown): Promise<unknown> => {
-    const res = await fetch(base + path, {
-      method,
-      headers: {
-        authorization: `Bearer ${token()}`,
-        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    let json: unknown = null;
-    try {
-      json = text ? JSON.parse(text) : null;
-    } catch {
-      json = null;
-    }
-    if (res.status >= 200 && res.status <= 299) return json;
-    const err = (json as { error?: { code?: string; message?: string } } | null)?.error;
+    const res = await call(base, method, path, body, undefined, { authorization: `Bearer ${token()}` });
+    if (res.status >= 200 && res.status <= 299) return res.json;
+    const err = (res.json as { error?: { code?: string; message?: string } } | null)?.error;
     throw new ApiFailure(res.status, err?.code ?? `http_${res.status}`, err?.message ?? `Ошибка ${res.status}`);
   };
 }

@@ -16,7 +16,7 @@ const svg = (w: number, h: number, body: string): Picture => ({
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
 });
 
-function room(w = WIDE.w, h = WIDE.h, floor = FLOOR): string {
+function room(w: number = WIDE.w, h: number = WIDE.h, floor = FLOOR): string {
   return (
     `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F4F6F8"/><stop offset="1" stop-color="#E6EAEF"/></linearGradient>` +
     `<linearGradient id="floor" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D6C7B2"/><stop offset="1" stop-color="#C4B29A"/></linearGradient></defs>` +
@@ -136,6 +136,19 @@ const iconFigure = (pose: PoseName, extra = '', x = 128, height = 168) =>
   testIcon(figure(POSES[pose], x, 210 - 97 * (height / 100), height / 100) + extra);
 
 const lookAccent = (limbName: Look['accentLimb']): Look => ({ ...LOOK, accentLimb: limbName });
+
+/**
+ * The onboarding hero: a 4:3 shot whose marked points (percent of the shot, see contracts/onboarding.ts) fall on
+ * the figure: the pelvis at (50.4, 64.5), the near knee at (40.6, 71.6) and its foot at (40.1, 86.5).
+ */
+const HERO_SHOT = { w: 1200, h: 900, x: 605, floor: 786, height: 760 } as const;
+
+/** The front squat with the knees kept over the feet, so the knee and foot points line up as in the shot. */
+const HERO_SQUAT: Pose = {
+  ...POSES.squatFront,
+  near: { ...POSES.squatFront.near, knee: [-16, 78], ankle: [-16, 96], toe: [-21, 98] },
+  far: { ...POSES.squatFront.far, knee: [16, 78], ankle: [16, 96], toe: [21, 98] },
+};
 
 /** Every picture of the check-up by slug. */
 export const CHECKUP: Record<string, () => Picture> = {
@@ -510,10 +523,15 @@ export const SERVICE: Record<string, () => Picture> = {
         `<path d="M90 340 L470 340 L420 282 L150 282 Z" fill="#FFFFFF" opacity="0.45"/>` +
         `<rect x="60" y="190" width="60" height="114" rx="6" fill="#2F855A" opacity="0.75"/>`,
     ),
-  'onboarding/overhead-squat': () =>
-    svg(
-      640,
-      360,
-      room() + person('squatFront', 320, 240) + stick(320 - 14 * 2.4 - 40, 320 + 14 * 2.4 + 40, FLOOR - 81 * 2.4),
-    ),
+  'onboarding/overhead-squat': () => {
+    const { w, h, x, floor, height } = HERO_SHOT;
+    const s = height / 100;
+    return svg(
+      w,
+      h,
+      room(w, h, floor) +
+        person(HERO_SQUAT, x, height, LOOK, floor) +
+        stick(x - 14 * s - 75, x + 14 * s + 75, floor - 81 * s),
+    );
+  },
 };

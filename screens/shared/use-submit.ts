@@ -1,0 +1,34 @@
+import { useRef, useState } from 'react';
+
+import { errorText, useMounted } from './use-load';
+
+/**
+ * One form post at a time: `submit(work, done)` does nothing while one runs, shows busy meanwhile, clears the last
+ * error, and either calls `done` once `work` succeeded or shows why it failed. Nothing is set after unmount.
+ */
+export function useSubmit() {
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async (work: () => Promise<void>, done: () => void): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+      running.current = false;
+      if (mounted()) setBusy(false);
+      done();
+    } catch (err) {
+      running.current = false;
+      if (!mounted()) return;
+      setError(errorText(err));
+      setBusy(false);
+    }
+  };
+
+  return { busy, error, submit };
+}
