@@ -206,3 +206,16 @@ export async function until<T>(check: () => T | Promise<T>, what: string, timeou
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** The page is hidden for `ms` of the page's clock, then shown again; the app follows document visibility. */
+export async function awayFor(page: Page, ms: number) {
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward(ms);
+  await setVisibility('visible');
+}

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { CHECKUP_TESTS } from '../contracts';
-import { contactSheet, startApp, until, type AppHarness, type AppPage } from './app-harness';
+import { awayFor, contactSheet, startApp, until, type AppHarness, type AppPage } from './app-harness';
 import { ARTIFACTS } from './browser';
 import { twoPartVideo } from './example-videos';
 
@@ -77,19 +77,6 @@ async function expectedDocuments() {
   return legal.documents
     .filter((d) => ['offer', 'pd', 'video'].includes(d.kind))
     .map((d) => ({ kind: d.kind, version: legal.version, textHash: sha(`${d.url}#${legal.version}`) }));
-}
-
-/** The page is hidden for `ms` of the page's clock, then shown again; the app follows document visibility. */
-async function awayFor(page: Page, ms: number) {
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
-  await page.clock.fastForward(ms);
-  await setVisibility('visible');
 }
 
 async function typePin(page: Page, digits: string) {

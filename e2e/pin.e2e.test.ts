@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { THEMES } from '../ui/theme/themes';
-import { startApp, THEMES_BOTH, until, type AppHarness, type AppPage, type Theme } from './app-harness';
+import { awayFor, startApp, THEMES_BOTH, until, type AppHarness, type AppPage, type Theme } from './app-harness';
 import { cssRgb } from './browser';
 
 jest.setTimeout(180_000);
@@ -30,19 +30,6 @@ async function typePin(page: Page, digits: string) {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(k), key);
-
-/** The page is hidden for `ms` of the page's clock, then shown again; the app follows document visibility. */
-async function awayFor(page: Page, ms: number) {
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await setVisibility('hidden');
-  await page.clock.fastForward(ms);
-  await setVisibility('visible');
-}
 
 async function signedInUser(app: AppHarness, email: string) {
   const { controls } = app.standIn;
