@@ -23,7 +23,10 @@ function prep() {
     fireEvent(screen.getByTestId('prep-pager'), 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: i * PAGE + 3, y: 0 } },
     });
-  return { onDone, chip, pagesScrolledTo, swipeTo };
+  // the web pager's scroll ticks, which also come while an animated move starts
+  const webScrollAt = (x: number) =>
+    fireEvent.scroll(screen.getByTestId('prep-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
+  return { onDone, chip, pagesScrolledTo, swipeTo, webScrollAt };
 }
 
 describe('preparation', () => {
@@ -61,6 +64,25 @@ describe('preparation', () => {
     swipeTo(2);
     fireEvent.press(chip(3));
     expect(pagesScrolledTo()).toEqual([3]);
+  });
+
+  test('on the web, the first tick of a move, still on the page it leaves, does not make that page current again', () => {
+    const { chip, pagesScrolledTo, webScrollAt } = prep();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(10_000);
+    try {
+      fireEvent.press(chip(1));
+      webScrollAt(0.4); // the pager's end-of-scroll report comes only a moment after it arrives
+      fireEvent.press(chip(2));
+      expect(pagesScrolledTo()).toEqual([1, 2]);
+
+      // a person swiping back later, at rest on the first slide: that slide is current
+      now.mockReturnValue(11_000);
+      webScrollAt(0);
+      fireEvent.press(chip(3));
+      expect(pagesScrolledTo()).toEqual([1, 2]);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   test('"Всё готово" works with no chip checked', () => {

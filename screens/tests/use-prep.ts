@@ -3,19 +3,24 @@ import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-
 
 import { PREP_SLIDES } from '../../ui';
 
+const LEAVING_MS = 250;
+
 /** The slide pager and the ready chips; both start afresh on every visit. */
 export function usePrep(pageWidth: number) {
   const pager = useRef<ScrollView>(null);
   const [page, setPage] = useState(0);
   const [checks, setChecks] = useState<boolean[]>(() => PREP_SLIDES.map(() => false));
   const last = PREP_SLIDES.length - 1;
+  // The page an animated move has just left, and when it left it.
+  const leaving = useRef<{ page: number; at: number } | null>(null);
 
   const goTo = useCallback(
     (i: number) => {
+      leaving.current = { page, at: Date.now() };
       setPage(i);
       pager.current?.scrollTo({ x: i * pageWidth, y: 0, animated: true });
     },
-    [pageWidth],
+    [pageWidth, page],
   );
 
   const settled = useCallback(
@@ -28,12 +33,16 @@ export function usePrep(pageWidth: number) {
   );
 
   // The web pager snaps by itself and reports no end of momentum: a scroll that lands on a page edge is at rest.
+  // The first tick of an animated move still sits on the edge it leaves; that one is not a return to it.
   const scrolled = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (pageWidth <= 0) return;
       const x = e.nativeEvent.contentOffset.x;
       const i = Math.round(x / pageWidth);
-      if (Math.abs(x - i * pageWidth) < 1) setPage(Math.max(0, Math.min(last, i)));
+      if (Math.abs(x - i * pageWidth) >= 1) return;
+      const left = leaving.current;
+      if (left && left.page === i && Date.now() - left.at < LEAVING_MS) return;
+      setPage(Math.max(0, Math.min(last, i)));
     },
     [pageWidth, last],
   );
