@@ -270,8 +270,13 @@ describe('settings', () => {
 
   test('"Показать обучение заново" resets the tips and opens the onboarding', async () => {
     await show();
+    fireEvent.press(screen.getByTestId('settings-tips'));
+    await advance();
+    expect(screen.getByTestId('settings-tips')).not.toBeChecked();
     press('settings-onboarding');
+    await advance();
     expect(mockRouter.push).toHaveBeenCalledWith('/onboarding');
+    expect(screen.getByTestId('settings-tips')).toBeChecked();
   });
 
   test('the documents sheet lists only web documents with an address; a tap opens it outside', async () => {
