@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { CAPTURE_MODES, MAX_RECORDING_SEC } from '../../capture-engine';
 import type { CaptureMode, CaptureSpec, SessionOutput } from '../../capture-engine';
 import { track } from '../../core/api';
+import { useLatest } from '../../ui';
 import { useCaptureEngine } from '../engine/use-capture-engine';
 import { usePoseOutput } from '../pose/pose-output';
 import { createTiltSource } from '../pose/tilt';
@@ -132,10 +133,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
     },
   });
 
-  const latest = useRef({ props, out: engine.out, position });
-  useLayoutEffect(() => {
-    latest.current = { props, out: engine.out, position };
-  });
+  const latest = useLatest({ props, out: engine.out, position });
 
   const keepTake = useCallback((take: Clip | null) => {
     book.current.take = take;
@@ -224,7 +222,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
         }
       })();
     },
-    [drop, fail, keepTake],
+    [drop, fail, keepTake, latest],
   );
 
   // The recorder follows the session: it starts when the session records and stops when it stops.
@@ -234,7 +232,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
     const state = book.current.state;
     if (recording && state === 'idle') startTake();
     else if (!recording && stopReason && (state === 'starting' || state === 'on')) stopTake(latest.current.out);
-  }, [recording, stopReason, phase, startTake, stopTake]);
+  }, [recording, stopReason, phase, startTake, stopTake, latest]);
 
   const close = useCallback(() => {
     const b = book.current;
@@ -244,7 +242,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
     b.gen += 1;
     drop(b.take);
     latest.current.props.onBack();
-  }, [voice, drop]);
+  }, [voice, drop, latest]);
 
   const retake = useCallback(() => {
     drop(book.current.take);
@@ -283,7 +281,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
         setBusy(false);
       }
     },
-    [drop],
+    [drop, latest],
   );
 
   // Hardware back: left to the navigation in review; elsewhere it closes.
