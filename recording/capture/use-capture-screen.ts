@@ -11,6 +11,7 @@ import { createTiltSource } from '../pose/tilt';
 import { createVoice } from '../voice/create-voice';
 import { discardTake } from './camera/vision-recorder';
 import type { CameraPosition, RecorderHandle } from './camera/types';
+import { messageOf } from '../shared/message-of';
 import { cutClip } from '../trim/cut-clip';
 import type { TrimInfo } from '../trim/rules';
 import { REQUESTED, type Clip } from './clip';
@@ -40,15 +41,6 @@ export const STOP_TIMEOUT_TEXT = 'камера не закончила запи�
 export const ERROR_PREFIX = 'Не получилось записать: ';
 
 const FLIPPABLE: ReadonlySet<string> = new Set(['setup', 'waiting_pose', 'holding']);
-
-export function messageOf(e: unknown): string {
-  if (e instanceof Error && e.message) return e.message;
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    const message = (e as { message: string }).message;
-    if (message) return message;
-  }
-  return String(e);
-}
 
 function osText(): string {
   return `${Platform.OS} ${String(Platform.Version ?? '')}`.trim();

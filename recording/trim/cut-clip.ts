@@ -1,4 +1,5 @@
 import type { Clip } from '../capture/clip';
+import { messageOf } from '../shared/message-of';
 import type { TrimInfo } from './rules';
 import { trimmer } from './velmora-trim';
 
@@ -6,15 +7,6 @@ import { trimmer } from './velmora-trim';
 export const TRIM_NO_MODULE = 'no-module';
 /** The trimmer answered without a file size. */
 export const TRIM_EMPTY = 'empty';
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    const message = (err as { message: string }).message;
-    if (message) return message;
-  }
-  return String(err);
-}
 
 /**
  * The clip cut to the window; never fails. Without a window the clip goes on as it is; a cut that cannot be made
