@@ -4,6 +4,7 @@ import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
 
 import type { CaptureView } from '../../capture-engine';
 import { CheckMark, F, REC_RED, useHeadFont, useTheme } from '../../ui';
+import { clock } from '../overlay/geometry';
 import { CloseButton, Frame, HelperChip, HelperPanel, HUD_DARK, HUD_INK, MonoCaption, TopRow } from './pieces';
 import {
   angleLabels,
@@ -14,7 +15,6 @@ import {
   repNow,
   selfBottomLine,
   selfRecCommand,
-  spokenClock,
   turnCommand,
   turnMirrored,
   twoDigitClock,
@@ -46,7 +46,7 @@ export const RecChip = memo(function RecChip({ seconds, small }: { seconds: numb
     <View
       testID="rec-timer"
       accessible
-      accessibilityLabel={`Идёт запись, ${spokenClock(seconds)}`}
+      accessibilityLabel={`Идёт запись, ${clock(seconds)}`}
       style={{
         height: small ? 32 : 34,
         borderRadius: 17,

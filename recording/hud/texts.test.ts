@@ -13,12 +13,12 @@ import {
   selfBottomLine,
   selfRecCommand,
   setupTitle,
-  spokenClock,
   turnCommand,
   turnMirrored,
   twoDigitClock,
   viewShort,
 } from './texts';
+import { clock } from '../overlay/geometry';
 
 const TH = { max_tilt_deg: 8, min_lighting: 0.3 };
 const framing = (issue: FramingResult['issue']) => ({ issue }) as FramingResult;
@@ -288,6 +288,6 @@ describe('recording texts', () => {
     [725, '12:05', '12:05'],
   ])('%p s → chip %p, spoken %p', (s, chip, spoken) => {
     expect(twoDigitClock(s)).toBe(chip);
-    expect(spokenClock(s)).toBe(spoken);
+    expect(clock(s)).toBe(spoken);
   });
 });

@@ -203,12 +203,6 @@ export function twoDigitClock(seconds: number): string {
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 
-/** What a screen reader hears for the recording time: minutes without a leading zero. */
-export function spokenClock(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${Math.floor(s / 60)}:${two(s % 60)}`;
-}
-
 export function isFinished(out: Pick<SessionOutput, 'state'>): boolean {
   return out.state === 'done' || out.state === 'timeout';
 }
