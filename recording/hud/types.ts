@@ -2,19 +2,10 @@ import type { ComponentType } from 'react';
 
 import type { CaptureMode, CaptureSlot, SessionOutput } from '../../capture-engine';
 import type { FrameSize } from '../engine/use-capture-engine';
+import type { CaptureOverlayProps } from '../overlay/capture-overlay';
 
 /** What the display hands to the overlay drawing of the skeleton, mannequin and frame guide. */
-export type HudOverlayProps = {
-  overlay: SessionOutput['overlay'];
-  graded: boolean;
-  guideSatisfied: boolean;
-  frameW: number;
-  frameH: number;
-  viewW: number;
-  viewH: number;
-  accent: string;
-  warn: boolean;
-};
+export type HudOverlayProps = CaptureOverlayProps;
 
 export type CaptureHudProps = {
   out: SessionOutput;
