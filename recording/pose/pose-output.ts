@@ -1,7 +1,8 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { poseDetector } from '../../modules/pose-detector';
 import type { PoseDetectorFactory, PoseFrameOutput, PoseOutputConfig, PoseResult } from '../../modules/pose-detector';
+import { useLatest } from '../../ui';
 
 export type PoseOutputOptions = {
   /** The detector's mode; "base" (the default) is the only one used. */
@@ -38,28 +39,17 @@ export function createPoseOutput(options: PoseOutputOptions): PoseFrameOutput {
   return factory.createPoseOutput(configOf(options));
 }
 
-/** Forwards to the latest handlers the screen passed. */
-class HandlerRelay {
-  private handlers: Pick<PoseOutputOptions, 'onPose' | 'onError'>;
-  constructor(initial: Pick<PoseOutputOptions, 'onPose' | 'onError'>) {
-    this.handlers = { onPose: initial.onPose, onError: initial.onError };
-  }
-  set(next: Pick<PoseOutputOptions, 'onPose' | 'onError'>): void {
-    this.handlers = { onPose: next.onPose, onError: next.onError };
-  }
-  onPose = (result: PoseResult): void => this.handlers.onPose(result);
-  onError = (error: Error): void => this.handlers.onError(error);
-}
-
 /**
  * The capture screen's pose output: one output while the mode, rate and target size stay the same; the latest
  * `onPose` and `onError` are always the ones called, so a new handler never replaces the output.
  */
 export function usePoseOutput(options: PoseOutputOptions): PoseFrameOutput {
-  const [relay] = useState(() => new HandlerRelay(options));
-  useLayoutEffect(() => {
-    relay.set(options);
-  });
+  const latest = useLatest(options);
+  // Stable handlers that forward to the latest ones.
+  const [relay] = useState(() => ({
+    onPose: (result: PoseResult) => latest.current.onPose(result),
+    onError: (error: Error) => latest.current.onError(error),
+  }));
   const mode = options.mode ?? DEFAULT_POSE_MODE;
   const every = options.analyzeEveryN ?? DEFAULT_ANALYZE_EVERY_N;
   const width = options.targetResolution?.width;
