@@ -1,8 +1,8 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { RADIUS } from '../../contracts';
-import { F, useTheme } from '../../ui';
+import { F, useLatest, useTheme } from '../../ui';
 import { fmtTrim, moveEdge, nearestEdge, seekTime, type TrimRange, type TrimSide } from './rules';
 
 /** A finger that moved less than this was a tap. */
@@ -26,17 +26,14 @@ type StripInput = Pick<TrimBarProps, 'dur' | 'range' | 'onGrab' | 'onChange' | '
   width: number;
 };
 
-/** The strip's touch handling, made once; it reads the latest props that `update` gave it. */
+/** The strip's touch handling, made once; it reads the latest props through `latest`. */
 class StripGesture {
-  private input: StripInput;
   private held: { side: TrimSide | null; x: number; start: TrimRange } = { side: null, x: 0, start: [0, 0] };
 
-  constructor(input: StripInput) {
-    this.input = input;
-  }
+  constructor(private readonly latest: { readonly current: StripInput }) {}
 
-  update(input: StripInput): void {
-    this.input = input;
+  private get input(): StripInput {
+    return this.latest.current;
   }
 
   readonly responder = PanResponder.create({
@@ -79,10 +76,8 @@ export function TrimBar({ dur, range, pos, disabled = false, onGrab, onChange, o
   const { t } = useTheme();
   const [width, setWidth] = useState(0);
   const input: StripInput = { dur, range, disabled, width, onGrab, onChange, onSeek };
-  const [gesture] = useState(() => new StripGesture(input));
-  useLayoutEffect(() => {
-    gesture.update(input);
-  });
+  const latest = useLatest(input);
+  const [gesture] = useState(() => new StripGesture(latest));
   const responder = gesture.responder;
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
