@@ -45,22 +45,7 @@ function hud(out: SessionOutput, extra: Extra = {}) {
     onTurned: jest.fn(),
     onStop: jest.fn(),
   };
-  render(
-    <CaptureHud
-      out={out}
-      slot={OHS.slots[0]!}
-      mode="self"
-      frame={{ width: 1080, height: 1920 }}
-      n={1}
-      testCode={OHS.test_code}
-      lastCue={null}
-      saving={false}
-      canFlip
-      Overlay={SpyOverlay}
-      {...handlers}
-      {...extra}
-    />,
-  );
+  render(<CaptureHud {...baseProps()} out={out} Overlay={SpyOverlay} {...handlers} {...extra} />);
   return handlers;
 }
 
