@@ -1,5 +1,6 @@
 import type { CaptureSlot, CaptureView, FramingIssueKind, SessionOutput } from '../../capture-engine';
 import { ANGLE_NAMES } from '../../contracts';
+import type { PluralForms } from '../../ui';
 
 /** The display's own wording for each framing issue; the issue's details do not change it. */
 export const FRAMING_ISSUE_TEXTS: Readonly<Record<FramingIssueKind, string>> = Object.freeze({
@@ -35,7 +36,8 @@ export const VIEW_ORDER: readonly string[] = Object.freeze(['front', 'side_left'
 
 export const SIDE_ORDINALS: readonly string[] = Object.freeze(['Первая', 'Вторая', 'Третья', 'Четвёртая']);
 
-export type NounForms = readonly [string, string, string];
+/** A noun's one, few and many forms, as the kit's `plural` takes them. */
+export type NounForms = PluralForms;
 
 const REP_NOUNS: Readonly<Record<string, NounForms>> = Object.freeze({
   overhead_squat: ['присед', 'приседа', 'приседов'],
