@@ -15,7 +15,7 @@ import {
   HUD_INK,
   TopRow,
 } from './pieces';
-import { distanceText, heightText, holdSub, setupTitle, type HudGate } from './texts';
+import { distanceText, heightText, holdSub, setupTitle, two, type HudGate } from './texts';
 import type { HudScreenProps } from './types';
 
 type SetupProps = HudScreenProps & { gates: readonly HudGate[]; warn: boolean };
@@ -76,7 +76,7 @@ export function HelperSetup({ out, slot, n, canFlip, gates, onBack, onFlip, onSt
       <HelperPanel>
         <View style={{ gap: 4 }}>
           <Text style={{ fontFamily: F.mono, fontSize: 12, color: t.accentText }}>
-            {`ДЛЯ ПОМОЩНИКА · ТЕСТ ${String(n).padStart(2, '0')}`}
+            {`ДЛЯ ПОМОЩНИКА · ТЕСТ ${two(n)}`}
           </Text>
           <Text style={{ fontFamily: F.bodyB, fontSize: 16, color: t.ink }}>
             {`Держите телефон вертикально ${heightText(slot.camera_setup.height_ru)}`}

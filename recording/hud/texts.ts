@@ -177,7 +177,8 @@ export function holdSub(seconds: number): string {
   return `запись через ${seconds} ${seconds === 1 ? 'секунду' : 'секунды'}`;
 }
 
-function two(n: number): string {
+/** A number in at least two digits: 7 → "07". */
+export function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 

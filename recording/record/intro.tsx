@@ -22,8 +22,7 @@ import {
 } from '../../ui';
 import type { CaptureMode } from '../../capture-engine';
 import type { TestState } from '../../ui';
-
-const two = (n: number) => String(n).padStart(2, '0');
+import { two } from '../hud/texts';
 
 export function BigNum({ n, total, seconds }: { n: number; total: number; seconds: number }) {
   const { t } = useTheme();

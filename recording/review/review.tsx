@@ -18,7 +18,7 @@ import {
   useScale,
   useTheme,
 } from '../../ui';
-import { repNoun } from '../hud/texts';
+import { repNoun, two } from '../hud/texts';
 import { TrimBar } from '../trim/trim-bar';
 import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
 import { fmtTrim, type TrimInfo } from '../trim/rules';
@@ -41,8 +41,6 @@ export type ReviewProps = {
   onRetake(): void;
   onBack(): void;
 };
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** One line of the summary; a reminder (nobody checked it) has no tick. */
 export function CheckRow({ text, reminder = false }: { text: string; reminder?: boolean }) {
