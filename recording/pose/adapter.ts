@@ -1,8 +1,6 @@
 import type { PoseFrameInput } from '../../capture-engine';
 import type { PoseResult } from '../../modules/pose-detector';
-
-export const POSE_POINTS = 33;
-export const POSE_STRIDE = 4;
+import { POSE_LANDMARK_COUNT, POSE_LANDMARK_STRIDE } from './landmarks';
 
 type Point = { x: number; y: number; inFrameLikelihood: number };
 
@@ -13,7 +11,7 @@ export type PoseAdapter = {
 
 /** Turns detector results into the engine's frame input, reusing one record and 33 points. */
 export function createPoseAdapter(): PoseAdapter {
-  const points: Point[] = Array.from({ length: POSE_POINTS }, () => ({ x: 0, y: 0, inFrameLikelihood: 0 }));
+  const points: Point[] = Array.from({ length: POSE_LANDMARK_COUNT }, () => ({ x: 0, y: 0, inFrameLikelihood: 0 }));
   const input: PoseFrameInput = { landmarks: null, width: 0, height: 0, mirrored: false };
   return {
     fill(result, mirrored) {
@@ -21,13 +19,13 @@ export function createPoseAdapter(): PoseAdapter {
       input.height = result.height;
       input.mirrored = mirrored === undefined ? result.mirrored === true : mirrored;
       const l = result.landmarks;
-      if (!l || l.length < POSE_POINTS * POSE_STRIDE) {
+      if (!l || l.length < POSE_LANDMARK_COUNT * POSE_LANDMARK_STRIDE) {
         input.landmarks = null;
         return input;
       }
-      for (let i = 0; i < POSE_POINTS; i += 1) {
+      for (let i = 0; i < POSE_LANDMARK_COUNT; i += 1) {
         const p = points[i] as Point;
-        const at = i * POSE_STRIDE;
+        const at = i * POSE_LANDMARK_STRIDE;
         p.x = l[at] as number;
         p.y = l[at + 1] as number;
         p.inFrameLikelihood = l[at + 3] as number;
