@@ -41,7 +41,7 @@ export type {
   RecorderPlatform,
   VisionRecorderProps,
 } from './capture/camera/types';
-export { CaptureHud, hudDim } from './hud/capture-hud';
+export { CaptureHud, GRADED_STATES, hudDim } from './hud/capture-hud';
 export type { CaptureHudProps, HudOverlayProps, HudScreenProps } from './hud/types';
 export {
   BigCmd,

@@ -8,7 +8,7 @@ import type { CaptureMode, CaptureSlot, SessionOutput } from '../capture-engine'
 import { CAPTURE_SPECS, createCaptureSession } from '../capture-engine';
 import { concat, movementFor, standingFront, still } from '../capture-engine/testing';
 import type { PoseSample } from '../capture-engine/testing';
-import type { CaptureHudProps } from '../recording';
+import { GRADED_STATES, type CaptureHudProps } from '../recording';
 
 export type HudScene = {
   name: string;
@@ -168,7 +168,7 @@ export function sceneHudProps(s: HudScene, step: { out: SessionOutput; lastCue: 
     testCode: s.testCode,
     lastCue: step.lastCue,
     saving: s.saving,
-    canFlip: ['setup', 'waiting_pose', 'holding'].includes(s.out.state),
+    canFlip: GRADED_STATES.has(s.out.state),
     onBack: noop,
     onFlip: noop,
     onStart: noop,

@@ -9,6 +9,7 @@ import { useCaptureEngine } from '../engine/use-capture-engine';
 import { usePoseOutput } from '../pose/pose-output';
 import { createTiltSource } from '../pose/tilt';
 import { createVoice } from '../voice/create-voice';
+import { GRADED_STATES } from '../hud/capture-hud';
 import { discardTake } from './camera/vision-recorder';
 import type { CameraPosition, RecorderHandle } from './camera/types';
 import { messageOf } from '../shared/message-of';
@@ -39,8 +40,6 @@ export const RECORDER_MAX_SEC = MAX_RECORDING_SEC + 15;
 export const STOP_WATCHDOG_MS = 10_000;
 export const STOP_TIMEOUT_TEXT = 'камера не закончила запись';
 export const ERROR_PREFIX = 'Не получилось записать: ';
-
-const FLIPPABLE: ReadonlySet<string> = new Set(['setup', 'waiting_pose', 'holding']);
 
 function osText(): string {
   return `${Platform.OS} ${String(Platform.Version ?? '')}`.trim();
@@ -317,7 +316,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
     saveError,
     engine,
     poseOutput,
-    canFlip: FLIPPABLE.has(out.state),
+    canFlip: GRADED_STATES.has(out.state),
     repsRequired: (slot.views ?? []).map((v) => v.reps_required),
     close,
     retake,

@@ -9,7 +9,8 @@ import { HelperSetup, SelfSetup } from './setup';
 import { hudGates } from './texts';
 import type { CaptureHudProps } from './types';
 
-const GRADED: ReadonlySet<string> = new Set(['setup', 'waiting_pose', 'holding']);
+/** The states of the set-up stage: the gates are graded, and the camera may be switched. */
+export const GRADED_STATES: ReadonlySet<string> = new Set(['setup', 'waiting_pose', 'holding']);
 
 /** How dark the picture is under the display: the turn screen, a failing gate, or nothing to say. */
 export function hudDim(turnScreen: boolean, warn: boolean): number {
@@ -26,7 +27,7 @@ export function CaptureHud(props: CaptureHudProps) {
     setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   }, []);
 
-  const graded = GRADED.has(out.state);
+  const graded = GRADED_STATES.has(out.state);
   const turnScreen = out.state === 'turn' && (mode === 'trainer' || (out.view?.index ?? 0) > 0);
   const gates = hudGates(out.debug, slot.setup_thresholds);
   const warn = graded && gates.some((g) => g.state === 'fail');
