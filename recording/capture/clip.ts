@@ -3,6 +3,8 @@ import type { TrimInfo } from '../trim/rules';
 
 /** The format asked of the camera: full HD 16:9 at 30 frames per second. */
 export const REQUESTED = Object.freeze({ width: 1920, height: 1080, fps: 30 });
+/** The video bit rate asked of the recorder on both platforms: 8 Mbit/s. */
+export const VIDEO_BIT_RATE = 8_000_000;
 
 /** A recorded or imported video. */
 export type Clip = {

@@ -3,8 +3,9 @@ import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Camera, useCameraDevice, useVideoOutput } from 'react-native-vision-camera';
 
+import { VIDEO_BIT_RATE } from '../clip';
 import type { RecorderHandle } from './types';
-import { VIDEO_BIT_RATE, VisionRecorder } from './vision-recorder';
+import { VisionRecorder } from './vision-recorder';
 
 const cameraProps = () => (Camera as unknown as jest.Mock).mock.calls.at(-1)?.[0];
 

@@ -9,11 +9,10 @@ import {
   type CameraOutput,
 } from 'react-native-vision-camera';
 
-import { REQUESTED } from '../clip';
+import { REQUESTED, VIDEO_BIT_RATE } from '../clip';
 import { fileUri, TakeRecorder } from './take-recorder';
 import type { CameraRecorder, VisionRecorderProps } from './types';
 
-export const VIDEO_BIT_RATE = 8_000_000;
 const FPS = [{ fps: REQUESTED.fps }];
 const FLIPPED = { transform: [{ scaleX: -1 }] };
 

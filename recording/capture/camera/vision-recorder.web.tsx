@@ -3,11 +3,9 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { attachPoseOutput } from '../../../modules/pose-detector';
-import { REQUESTED } from '../clip';
+import { REQUESTED, VIDEO_BIT_RATE } from '../clip';
 import { TakeRecorder } from './take-recorder';
 import type { CameraRecorder, VisionRecorderProps } from './types';
-
-export const VIDEO_BIT_RATE = 8_000_000;
 
 // Sizes of the takes made in this page, by address: the blob knows its size, the address does not.
 const takeSizes = new Map<string, number>();
