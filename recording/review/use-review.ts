@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import { seek } from '../shared/player';
 import { trimInfo, type TrimInfo, type TrimRange } from '../trim/rules';
 import { useTakePlayer } from '../trim/use-take-player';
-import { trimmer } from '../trim/velmora-trim';
 
 const WATCH_MS = 100;
 /** A position this far before the window's start counts as outside it. */
@@ -35,7 +34,7 @@ export function useReview({
   durationSec: number;
   onSave(trim: TrimInfo | null): void;
 }) {
-  const { player, length, range, pos, playing, onGrab, onChange, onSeek } = useTakePlayer({
+  const { player, length, range, pos, playing, canTrim, onGrab, onChange, onSeek } = useTakePlayer({
     uri,
     durationSec,
     looping: true,
@@ -76,8 +75,7 @@ export function useReview({
     range,
     pos,
     playing,
-    // Without the native trimmer a window could not be cut: no strip then.
-    canTrim: length > 0 && trimmer() !== null,
+    canTrim,
     togglePlay,
     onGrab,
     onChange,

@@ -5,16 +5,17 @@ import { useCallback, useState } from 'react';
 import { useInterval } from '../../ui';
 import { seek } from '../shared/player';
 import { useDuration } from './use-duration';
+import { trimmer } from './velmora-trim';
 import type { TrimRange } from './rules';
 import { useTrimWindow } from './use-window';
 
 export type WatchedTake = { player: VideoPlayer; range: TrimRange; playing: boolean; length: number };
 
 /**
- * The muted player of one take with its trim window: the length, the window, the watched position and whether
- * it plays, plus the strip's handlers (a grab pauses, a drag or a seek shows that frame). A looping take starts
- * at once; otherwise it waits paused. `watch` runs every `watchMs` with the position just read and the take as
- * it is in the latest render.
+ * The muted player of one take with its trim window: the length, the window, the watched position, whether it
+ * plays and whether its window can be cut, plus the strip's handlers (a grab pauses, a drag or a seek shows that
+ * frame). A looping take starts at once; otherwise it waits paused. `watch` runs every `watchMs` with the position
+ * just read and the take as it is in the latest render.
  */
 export function useTakePlayer({
   uri,
@@ -62,5 +63,8 @@ export function useTakePlayer({
     [player],
   );
 
-  return { player, length, range, pos, playing, onGrab, onChange, onSeek };
+  // Without the native trimmer a window would be ignored: no strip then.
+  const canTrim = length > 0 && trimmer() !== null;
+
+  return { player, length, range, pos, playing, canTrim, onGrab, onChange, onSeek };
 }

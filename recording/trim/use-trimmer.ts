@@ -7,7 +7,6 @@ import { useMounted } from '../shared/timers';
 import { TRIM_NO_MODULE, cutClip } from './cut-clip';
 import { isTrimmed, trimInfo, type TrimInfo } from './rules';
 import { useTakePlayer } from './use-take-player';
-import { trimmer } from './velmora-trim';
 
 export const TRIM_FAILED_TEXT = 'Не получилось обрезать. Можно отправить видео целиком — разбор справится.';
 const POLL_MS = 200;
@@ -26,6 +25,7 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
     range,
     pos,
     playing,
+    canTrim,
     onGrab,
     onChange,
     onSeek,
@@ -95,9 +95,9 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
     busy,
     error,
     playing,
-    // Without the native trimmer a window would be ignored: the strip and the cut label only show with it.
-    canTrim: duration > 0 && trimmer() !== null,
-    trimmed: trimmer() !== null && isTrimmed(range, duration),
+    // The cut label shows only where the strip does.
+    canTrim,
+    trimmed: canTrim && isTrimmed(range, duration),
     onGrab,
     onChange,
     onSeek,
