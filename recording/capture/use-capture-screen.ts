@@ -225,15 +225,20 @@ export function useCaptureScreen(props: CaptureScreenProps) {
     else if (!recording && stopReason && (state === 'starting' || state === 'on')) stopTake(latest.current.out);
   }, [recording, stopReason, phase, startTake, stopTake, latest]);
 
-  const close = useCallback(() => {
+  /** Leaves the take behind: a running recorder is cancelled, later camera answers are ignored, the take is freed. */
+  const abandon = useCallback(() => {
     const b = book.current;
-    voice.queue.silence();
     if (b.state !== 'idle') recorder.current?.cancel().catch(() => {});
     b.state = 'idle';
     b.gen += 1;
     drop(b.take);
+  }, [drop]);
+
+  const close = useCallback(() => {
+    voice.queue.silence();
+    abandon();
     latest.current.props.onBack();
-  }, [voice, drop, latest]);
+  }, [voice, abandon, latest]);
 
   const retake = useCallback(() => {
     drop(book.current.take);
@@ -287,14 +292,10 @@ export function useCaptureScreen(props: CaptureScreenProps) {
 
   useEffect(
     () => () => {
-      const b = book.current;
-      if (b.state !== 'idle') recorder.current?.cancel().catch(() => {});
-      b.state = 'idle';
-      b.gen += 1;
-      drop(b.take);
+      abandon();
       voice.release();
     },
-    [voice, drop],
+    [voice, abandon],
   );
 
   const setRecorder = useCallback((handle: RecorderHandle | null) => {
