@@ -76,6 +76,32 @@ export function Panel({
   );
 }
 
+/** A panel that is one button as a whole, e.g. a row of a list that opens its entry. */
+export function PanelBtn({
+  onPress,
+  style,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  const face = usePanelFace();
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [face, style, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export function Box({ red, children }: { red?: boolean; children?: ReactNode }) {
   const { t } = useTheme();
   return <Panel style={red ? { borderWidth: 2, borderColor: t.accent } : undefined}>{children}</Panel>;
@@ -388,6 +414,7 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
   photo: { borderRadius: RADIUS.card, overflow: 'hidden' },
   // Explicit size: otherwise the web renderer sizes the picture by its file and ignores the box.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
