@@ -197,7 +197,6 @@ export function useAccount() {
     voiceOn,
     setVoice,
     onboardingAgain,
-    run,
     out,
     add,
     resendConfirm: () => run(() => bff('POST', '/api/v1/auth/resend-confirm'), 'Отправили письмо'),
