@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from '../contracts/zod';
 import { bearer, fail, validate } from './http';
 import {
-  dropUploadFile,
+  abortUpload,
   expireIdleUploads,
   keepUpload,
   MAX_VIDEO_BYTES,
@@ -147,11 +147,6 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
       })),
       expires_at: new Date(exp).toISOString(),
     };
-  };
-  const dropUpload = async (up: Upload) => {
-    up.state = 'aborted';
-    up.parts.clear();
-    await dropUploadFile(ctx, up.id);
   };
 
   app.post('/mobile/sessions', async (req) => {
@@ -311,7 +306,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     const body = validate(AbortSchema, req.body);
     const up = world.uploads.get(body.upload_id);
     if (!up || up.caseId !== c.id || up.code !== code) fail(404, 'upload_not_found', 'Загрузка не найдена');
-    if (up!.state === 'open') await dropUpload(up!);
+    if (up!.state === 'open') await abortUpload(ctx, up!);
     return { ok: true };
   });
 
