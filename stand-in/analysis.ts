@@ -225,7 +225,6 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
   app.post<{ Params: { caseId: string } }>('/mobile/cases/:caseId/uploads/start', async (req) => {
     const c = caseOf(userOf(req), req.params.caseId);
     const body = validate(UploadSizeSchema, req.body);
-    openSession(c);
     openSlot(c, body.slot_key);
     if (body.size_bytes > MAX_VIDEO_BYTES) fail(413, 'too_large', 'Видео больше 200 МБ — снимите короче');
     const partCount = Math.max(1, Math.ceil(body.size_bytes / body.part_size_bytes));
