@@ -83,8 +83,6 @@ export const TEXT_UPLOAD_FAILED = 'Не загрузилось';
 export const REPORT_RETRY_MS = [5000, 15000, 30000, 60000];
 export const REPORT_ATTEMPTS = 20;
 
-const TEST_COUNT = 7;
-
 /** The owner of a snapshot: its user id and funnel cycle. */
 export function ownerOf(me: MeRecord): string {
   return `${String(me.user.id)}:${String(me.funnel.cycle)}`;
@@ -227,7 +225,7 @@ export class CaptureController {
     if (this.cached) return this.cached;
     const live = liveSession(this.me);
     const out: Record<number, TestCaptureState> = {};
-    for (let n = 1; n <= TEST_COUNT; n += 1) {
+    for (let n = 1; n <= CHECKUP_TESTS.length; n += 1) {
       const p = this.ups.get(n);
       const local = this.local.get(n);
       const entry = live?.tests?.[String(n)];
