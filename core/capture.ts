@@ -27,26 +27,8 @@ import {
 } from './check-flow';
 import { SlowUploads } from './slow-uploads';
 
-// The check flow and the slow-upload watch live in their own modules; callers reach them here too.
-export {
-  CaptureFlow,
-  CheckHalted,
-  ClosedSessionError,
-  MAX_POLLS,
-  POLL_EARLY_COUNT,
-  POLL_EARLY_MS,
-  POLL_LATE_MS,
-  TEXT_SESSION_STUCK,
-  caseKey,
-  isTransient,
-  sidKey,
-  type CheckEntry,
-  type CheckOutcome,
-  type CheckResult,
-  type FlowDeps,
-  type StepGuard,
-} from './check-flow';
-export { SLOW_BPS, SPEED_KEEP_MS, SPEED_MIN_MS, SPEED_TICK_MS } from './slow-uploads';
+// The check flow lives in a module of its own; what callers of the controller need of it, they reach here too.
+export { CaptureFlow, ClosedSessionError, TEXT_SESSION_STUCK, caseKey, sidKey, type FlowDeps } from './check-flow';
 
 export type UploadPhaseShown = 'queued' | 'uploading' | 'waiting';
 
