@@ -103,10 +103,7 @@ async function acquireUploadFile(ctx: StorageContext, uploadId: string) {
     released = true;
     entry.users -= 1;
     if (entry.users > 0 || ctx.files.get(uploadId) !== entry) return;
-    ctx.files.delete(uploadId);
-    // close waits for the writes under way
-    const fh = await entry.file.catch(() => null);
-    await fh?.close().catch(() => undefined);
+    await closeUploadFile(ctx, uploadId).catch(() => undefined);
   };
   try {
     return { fh: await entry.file, release };
