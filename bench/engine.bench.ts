@@ -4,6 +4,7 @@ import { CAPTURE_SPECS, createCaptureSession, TEST_CODES } from '../capture-engi
 import type { PoseFrameInput } from '../capture-engine';
 import type { PoseSample } from '../capture-engine/testing';
 import { concat, movementFor, noPerson, still } from '../capture-engine/testing';
+import { quantile } from './support/quantile';
 
 const STREAM_MS = 10 * 60 * 1000;
 const FPS = 15;
@@ -46,10 +47,6 @@ function streamFor(code: Code): Input[] {
     inputs.push({ t, pose: sample.pose });
   }
   return inputs;
-}
-
-function quantile(sorted: Float64Array, q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -7,6 +7,7 @@ import { concat, movementFor, noPerson, still } from '../capture-engine/testing'
 import type { PoseResult } from '../modules/pose-detector';
 import { EngineCore } from '../recording/engine/use-capture-engine';
 import { TiltTracker } from '../recording/pose/tilt-tracker';
+import { quantile } from './support/quantile';
 
 const FPS = 15;
 const STREAM_MS = 10 * 60 * 1000;
@@ -56,7 +57,7 @@ for (let i = 0; i < total; i += 1) {
   if (now >= WARMUP_MS) times[measured++] = Number(end - begin) / 1000;
 }
 const sorted = times.subarray(0, measured).sort();
-const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+const q = (p: number) => quantile(sorted, p);
 console.log(
   `onPose → session.frame (adapter + tilt read + frame), ${code}, ${measured} results after ${WARMUP_MS / 1000} s warm-up, ${recordings} takes`,
 );

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/serve';
 import { MODEL_OPTIONS, POSE_ASSET_BASE } from '../modules/pose-detector/src/live-model';
+import { quantile } from './support/quantile';
 
 const WARMUP = 3;
 const PAGE_SCRIPT = `async ({ options, base, warmup, frames }) => {
@@ -66,7 +67,7 @@ async function main() {
       found: number;
     };
     const sorted = [...figures.times].sort((a, b) => a - b);
-    const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+    const q = (p: number) => quantile(sorted, p);
     console.log(
       `browser pose model (lite, 640×480, headless Chromium): initialize ${figures.initMs.toFixed(0)} ms, first frame ${figures.firstMs.toFixed(0)} ms`,
     );

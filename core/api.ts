@@ -169,25 +169,25 @@ function jsonInit(method: string, body: unknown, token: string | null): Transpor
 
 // Sign-in paths go out without a bearer: after a lost session a new sign-in must not carry the earlier user's token.
 // Nor does a request of a session that ended while it waited: it would act on the next user's account.
-const sendBff = (method: string, path: string, body: unknown, isProtected: boolean, started: number) =>
-  send(bffUrlOf(path), jsonInit(method, body, isProtected && started === generation ? accessToken : null));
+const sendBff = (method: string, url: string, body: unknown, isProtected: boolean, started: number) =>
+  send(url, jsonInit(method, body, isProtected && started === generation ? accessToken : null));
 
 const expiresWithin = (ms: number) => accessToken !== null && Date.now() > accessExpiry - ms;
 
 /** A JSON request to the BFF; the parsed answer (null for an empty or non-JSON body), or `ApiError`. */
 export async function bff<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  bffUrlOf(path);
+  const url = bffUrlOf(path);
   const started = generation;
   const heldAtStart = accessToken !== null;
   const isProtected = isProtectedPath(path);
   if (isProtected && expiresWithin(EARLY_REFRESH_MS)) await refresh();
-  let answer = await sendBff(method, path, body, isProtected, started);
+  let answer = await sendBff(method, url, body, isProtected, started);
   // A request of an earlier session keeps its 401: curing it would repeat it under the new session's tokens.
   // One whose token was dropped on the way (the early refresh was refused) still ends the session.
   if (answer.status === 401 && isProtected && (accessToken !== null || heldAtStart) && started === generation) {
     const cured = await refresh();
     if (started === generation) {
-      if (cured) answer = await sendBff(method, path, body, isProtected, started);
+      if (cured) answer = await sendBff(method, url, body, isProtected, started);
       else sessionLost?.();
     }
   }
@@ -345,9 +345,8 @@ export function isLoggedIn(): boolean {
 
 /** An authorised picture source for a BFF path. */
 export async function bffImage(path: string): Promise<ImageSource> {
-  bffUrlOf(path);
-  if (expiresWithin(IMAGE_EARLY_REFRESH_MS)) await refresh();
   const uri = bffUrlOf(path);
+  if (expiresWithin(IMAGE_EARLY_REFRESH_MS)) await refresh();
   return accessToken !== null ? { uri, headers: { authorization: `Bearer ${accessToken}` } } : { uri };
 }
 

@@ -89,7 +89,8 @@ function until(c: CaptureController, ok: () => boolean, ms = 30_000): Promise<vo
   });
 }
 
-test('a video goes through upload and check to "accepted"; the BFF is told and the snapshot shows it', async () => {
+/** Anna, profiled and paid, signed in, with the controller of her snapshot. */
+async function paidAnnaSignedIn() {
   const s = standIn();
   const user = await s.controls.seedUser({
     email: 'anna@example.com',
@@ -98,7 +99,11 @@ test('a video goes through upload and check to "accepted"; the BFF is told and t
     prepaid: true,
   });
   await login('anna@example.com', 'secret-123');
-  const c = await controllerFor();
+  return { s, user, c: await controllerFor() };
+}
+
+test('a video goes through upload and check to "accepted"; the BFF is told and the snapshot shows it', async () => {
+  const { s, user, c } = await paidAnnaSignedIn();
   const size = 6 * 1048576 + 123;
   const seen = new Set<string>();
   c.subscribe(() => seen.add(c.states()[1]?.st ?? ''));
@@ -159,15 +164,7 @@ test('logging out and signing in as another user sends no request for the first 
 });
 
 test('a stored session the service does not know is replaced once, and the video still goes through', async () => {
-  const s = standIn();
-  const user = await s.controls.seedUser({
-    email: 'anna@example.com',
-    password: 'secret-123',
-    state: 'profiled',
-    prepaid: true,
-  });
-  await login('anna@example.com', 'secret-123');
-  const c = await controllerFor();
+  const { s, user, c } = await paidAnnaSignedIn();
   await kv.set(sidKey(c.owner), 'vs-forgotten');
 
   await c.addVideo(1, await video('t1.mp4', 4096), 4096);

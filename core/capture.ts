@@ -27,26 +27,8 @@ import {
 } from './check-flow';
 import { SlowUploads } from './slow-uploads';
 
-// The check flow and the slow-upload watch live in their own modules; callers reach them here too.
-export {
-  CaptureFlow,
-  CheckHalted,
-  ClosedSessionError,
-  MAX_POLLS,
-  POLL_EARLY_COUNT,
-  POLL_EARLY_MS,
-  POLL_LATE_MS,
-  TEXT_SESSION_STUCK,
-  caseKey,
-  isTransient,
-  sidKey,
-  type CheckEntry,
-  type CheckOutcome,
-  type CheckResult,
-  type FlowDeps,
-  type StepGuard,
-} from './check-flow';
-export { SLOW_BPS, SPEED_KEEP_MS, SPEED_MIN_MS, SPEED_TICK_MS } from './slow-uploads';
+// The check flow lives in a module of its own; what callers of the controller need of it, they reach here too.
+export { CaptureFlow, ClosedSessionError, TEXT_SESSION_STUCK, caseKey, sidKey, type FlowDeps } from './check-flow';
 
 export type UploadPhaseShown = 'queued' | 'uploading' | 'waiting';
 
@@ -82,8 +64,6 @@ export const TEXT_UPLOAD_FAILED = 'Не загрузилось';
 /** Waits between attempts to tell the BFF of a verdict; the last one repeats. */
 export const REPORT_RETRY_MS = [5000, 15000, 30000, 60000];
 export const REPORT_ATTEMPTS = 20;
-
-const TEST_COUNT = 7;
 
 /** The owner of a snapshot: its user id and funnel cycle. */
 export function ownerOf(me: MeRecord): string {
@@ -227,7 +207,7 @@ export class CaptureController {
     if (this.cached) return this.cached;
     const live = liveSession(this.me);
     const out: Record<number, TestCaptureState> = {};
-    for (let n = 1; n <= TEST_COUNT; n += 1) {
+    for (let n = 1; n <= CHECKUP_TESTS.length; n += 1) {
       const p = this.ups.get(n);
       const local = this.local.get(n);
       const entry = live?.tests?.[String(n)];

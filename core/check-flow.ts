@@ -1,7 +1,7 @@
 // The check flow of one owner: opens the analysis session and case, polls a test's check to its verdict and tells
 // the BFF of it.
 import type { MeTestEntry } from './account';
-import { Cancelled } from './uploads/errors';
+import { Cancelled, httpCode, httpStatus } from './uploads/errors';
 
 export type CheckEntry = { check_status: string; check_reason?: string };
 export type CheckResult = { status: 'accepted' | 'rejected'; reason?: string };
@@ -63,28 +63,18 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const seg = encodeURIComponent;
 
-function codeOf(err: unknown): string | undefined {
-  const c = isRecord(err) || err instanceof Error ? (err as { code?: unknown }).code : undefined;
-  return typeof c === 'string' ? c : undefined;
-}
-
 /**
  * The service takes no more videos into the session: it does not know it (404 to a new case in it) or it closed
  * (422 "session_closed", to a new case or to a stored case's slot).
  */
 export function refusesSession(err: unknown): boolean {
-  const s = statusOf(err);
-  return s === 404 || (s === 422 && codeOf(err) === 'session_closed');
-}
-
-export function statusOf(err: unknown): number | undefined {
-  const s = isRecord(err) || err instanceof Error ? (err as { status?: unknown }).status : undefined;
-  return typeof s === 'number' && Number.isInteger(s) ? s : undefined;
+  const s = httpStatus(err);
+  return s === 404 || (s === 422 && httpCode(err) === 'session_closed');
 }
 
 /** No answer, an expired token, a timeout, throttling or a server fault: worth asking again. */
 export function isTransient(err: unknown): boolean {
-  const s = statusOf(err);
+  const s = httpStatus(err);
   return s === undefined || s === 401 || s === 408 || s === 429 || s >= 500;
 }
 
@@ -195,7 +185,7 @@ export class CaptureFlow {
         return candidate;
       } catch (err) {
         // 404: the case is gone and a new one is made; a closed session is the caller's to replace.
-        if (statusOf(err) !== 404) throw err;
+        if (httpStatus(err) !== 404) throw err;
         go(alive);
       }
     }

@@ -269,9 +269,7 @@ export const pin = {
   },
 
   async has(): Promise<boolean> {
-    const code = await secure.get(PIN_KEY);
-    if (isPin(code)) pinSeen = true;
-    return isPin(code);
+    return isPin(await pin.get());
   },
 
   /** Like `has`, but when the store cannot be read: whether a PIN was known earlier in this process. */

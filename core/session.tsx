@@ -3,9 +3,9 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { readMe, type MeRecord } from './account';
 import * as api from './api';
 import { CaptureController, ownerOf } from './capture';
-import { clearJourneyMarkers, pin } from './prefs';
+import { appStore, clearJourneyMarkers, pin } from './prefs';
 import { registerPush } from './push';
-import { appStore, settingsFromMe } from './settings-bridge';
+import { settingsFromMe } from './settings-bridge';
 import { registerBackgroundUploads } from './uploads';
 
 // The account snapshot, push registration and the settings bridge live in their own modules; callers reach them here too.

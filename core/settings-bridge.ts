@@ -4,8 +4,6 @@ import { Tips, appStore, localTips, serverTips, type UserSettings, type UserSett
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export { appStore } from './prefs';
-
 /** The one tips store of the process: local while nobody is signed in, the account's settings otherwise. */
 export const tips = new Tips(localTips(appStore));
 

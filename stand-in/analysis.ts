@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from '../contracts/zod';
 import { bearer, fail, validate } from './http';
 import {
-  dropUploadFile,
+  abortUpload,
   expireIdleUploads,
   keepUpload,
   MAX_VIDEO_BYTES,
@@ -148,11 +148,6 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
       expires_at: new Date(exp).toISOString(),
     };
   };
-  const dropUpload = async (up: Upload) => {
-    up.state = 'aborted';
-    up.parts.clear();
-    await dropUploadFile(ctx, up.id);
-  };
 
   app.post('/mobile/sessions', async (req) => {
     const u = userOf(req);
@@ -230,7 +225,6 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
   app.post<{ Params: { caseId: string } }>('/mobile/cases/:caseId/uploads/start', async (req) => {
     const c = caseOf(userOf(req), req.params.caseId);
     const body = validate(UploadSizeSchema, req.body);
-    openSession(c);
     openSlot(c, body.slot_key);
     if (body.size_bytes > MAX_VIDEO_BYTES) fail(413, 'too_large', 'Видео больше 200 МБ — снимите короче');
     const partCount = Math.max(1, Math.ceil(body.size_bytes / body.part_size_bytes));
@@ -311,7 +305,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AnalysisContext) {
     const body = validate(AbortSchema, req.body);
     const up = world.uploads.get(body.upload_id);
     if (!up || up.caseId !== c.id || up.code !== code) fail(404, 'upload_not_found', 'Загрузка не найдена');
-    if (up!.state === 'open') await dropUpload(up!);
+    if (up!.state === 'open') await abortUpload(ctx, up!);
     return { ok: true };
   });
 

@@ -1,15 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { AnalysisSession } from './state';
-import { call, errorOf, useStandIn, type Answer } from './test-helpers';
+import { errorOf, md5, seedCase, putBody as put, useStandIn } from './test-helpers';
 
 const CODE = 'aslr';
-const md5 = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`;
-
-async function put(url: string, body: Buffer): Promise<Answer> {
-  const res = await fetch(url, { method: 'PUT', body: new Uint8Array(body) });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, json: text ? JSON.parse(text) : null, text };
-}
 
 describe('a checked or closed slot cannot be replaced', () => {
   const standIn = useStandIn({ checkDelayMs: 0 });
@@ -17,20 +9,7 @@ describe('a checked or closed slot cannot be replaced', () => {
   /** An open session with an accepted video of CODE, plus the URLs and an upload handed out before it closes. */
   async function setUp() {
     const s = standIn();
-    const u = await s.controls.seedUser({ email: 's@example.com', state: 'profiled', prepaid: true });
-    const { token } = s.controls.analysisToken({ user: u.id });
-    const api = (method: string, path: string, body?: unknown) => call(s.urls.analysis, method, path, body, token);
-    const sid = ((await api('POST', '/mobile/sessions', { device_session_key: 'k' })).json as { id: string }).id;
-    const caseId = (
-      (
-        await api('POST', '/mobile/cases', {
-          slots: [CODE],
-          client_case_uuid: 'c',
-          session_id: sid,
-          video_format: 'mp4',
-        })
-      ).json as { case_id: string }
-    ).case_id;
+    const { api, sid, caseId } = await seedCase(s, 's@example.com', [CODE]);
     const slots = async () => api('POST', `/mobile/cases/${caseId}/slots`, { slots: [CODE], video_format: 'mp4' });
     const objectUrl = (await slots()).json as { upload_targets: { url: string }[] };
     const video = Buffer.from('the accepted video');

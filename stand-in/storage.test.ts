@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { call, errorOf, useStandIn } from './test-helpers';
+import { errorOf, seedCase, useStandIn } from './test-helpers';
 
 const PART = 5242880;
 const WEB = 'http://127.0.0.1:8789';
@@ -32,21 +32,7 @@ describe('upload storage', () => {
 
   async function upload(size: number) {
     const s = standIn();
-    const u = await s.controls.seedUser({ email: 'u@example.com', state: 'profiled', prepaid: true });
-    const { token } = s.controls.analysisToken({ user: u.id });
-    const api = (method: string, path: string, body?: unknown, t = token) =>
-      call(s.urls.analysis, method, path, body, t);
-    const sid = ((await api('POST', '/mobile/sessions', { device_session_key: 'k' })).json as { id: string }).id;
-    const caseId = (
-      (
-        await api('POST', '/mobile/cases', {
-          slots: ['aslr'],
-          client_case_uuid: 'c1',
-          session_id: sid,
-          video_format: 'mp4',
-        })
-      ).json as { case_id: string }
-    ).case_id;
+    const { api, sid, caseId } = await seedCase(s, 'u@example.com', ['aslr'], 'c1');
     const file = randomBytes(size);
     const start = (
       await api('POST', `/mobile/cases/${caseId}/uploads/start`, {

@@ -103,10 +103,7 @@ async function acquireUploadFile(ctx: StorageContext, uploadId: string) {
     released = true;
     entry.users -= 1;
     if (entry.users > 0 || ctx.files.get(uploadId) !== entry) return;
-    ctx.files.delete(uploadId);
-    // close waits for the writes under way
-    const fh = await entry.file.catch(() => null);
-    await fh?.close().catch(() => undefined);
+    await closeUploadFile(ctx, uploadId).catch(() => undefined);
   };
   try {
     return { fh: await entry.file, release };
@@ -138,10 +135,12 @@ export async function keepUpload(ctx: StorageContext, uploadId: string, size: nu
   await rename(uploadFile(ctx, uploadId), dest);
 }
 
-/** Closes and removes an aborted upload's file. */
-export async function dropUploadFile(ctx: StorageContext, uploadId: string): Promise<void> {
-  await closeUploadFile(ctx, uploadId).catch(() => undefined);
-  await rm(uploadFile(ctx, uploadId), { force: true });
+/** Aborts an upload: it takes no more parts, and its file is closed and removed. */
+export async function abortUpload(ctx: StorageContext, up: Upload): Promise<void> {
+  up.state = 'aborted';
+  up.parts.clear();
+  await closeUploadFile(ctx, up.id).catch(() => undefined);
+  await rm(uploadFile(ctx, up.id), { force: true });
 }
 
 /** Aborts open uploads without a sign of life for the idle limit, and removes their files. */
@@ -155,11 +154,7 @@ export async function expireIdleUploads(ctx: StorageContext, now = Date.now()): 
       !ctx.files.has(up.id) &&
       now - up.touchedAt > limit,
   );
-  for (const up of idle) {
-    up.state = 'aborted';
-    up.parts.clear();
-  }
-  await Promise.all(idle.map((up) => dropUploadFile(ctx, up.id)));
+  await Promise.all(idle.map((up) => abortUpload(ctx, up)));
 }
 
 /** Closes every open upload file (at reset and close). */

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { startStandIn, type StandIn, type StandInOptions } from './server';
 
 /** A stand-in on free ports with its controls enabled, as tests use it. */
@@ -47,3 +49,35 @@ export async function call(
 }
 
 export const errorOf = (a: Answer) => (a.json as { error?: { code?: string; message?: string } } | null)?.error;
+
+/** The ETag storage gives a body: its MD5, quoted. */
+export const md5 = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`;
+
+/** A PUT of a body as fetch sends it, read like `call` reads its answers. */
+export async function putBody(url: string, body: Buffer): Promise<Answer> {
+  const res = await fetch(url, { method: 'PUT', body: new Uint8Array(body) });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, json: text ? JSON.parse(text) : null, text };
+}
+
+/**
+ * A paid, profiled user with an open analysis session and a case for `slots`; `api` calls the analysis API with
+ * the user's token unless handed another.
+ */
+export async function seedCase(s: StandIn, email: string, slots: readonly string[], clientCaseUuid = 'c') {
+  const user = await s.controls.seedUser({ email, state: 'profiled', prepaid: true });
+  const { token } = s.controls.analysisToken({ user: user.id });
+  const api = (method: string, path: string, body?: unknown, t = token) => call(s.urls.analysis, method, path, body, t);
+  const sid = ((await api('POST', '/mobile/sessions', { device_session_key: 'k' })).json as { id: string }).id;
+  const caseId = (
+    (
+      await api('POST', '/mobile/cases', {
+        slots,
+        client_case_uuid: clientCaseUuid,
+        session_id: sid,
+        video_format: 'mp4',
+      })
+    ).json as { case_id: string }
+  ).case_id;
+  return { user, token, api, sid, caseId };
+}

@@ -1,15 +1,6 @@
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { call, errorOf, useStandIn, type Answer } from './test-helpers';
-
-const md5 = (b: Buffer) => `"${createHash('md5').update(b).digest('hex')}"`;
-
-async function put(url: string, body: Buffer): Promise<Answer> {
-  const res = await fetch(url, { method: 'PUT', body: new Uint8Array(body) });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, json: text ? JSON.parse(text) : null, text };
-}
+import { errorOf, md5, seedCase, putBody as put, useStandIn } from './test-helpers';
 
 /** Descriptors of this process open on files under `dir` (Linux). */
 function openUnder(dir: string): number {
@@ -32,20 +23,7 @@ describe('upload files are not held open, and abandoned uploads expire', () => {
 
   async function setUp() {
     const s = standIn();
-    const u = await s.controls.seedUser({ email: 'f@example.com', state: 'profiled', prepaid: true });
-    const { token } = s.controls.analysisToken({ user: u.id });
-    const api = (method: string, path: string, body?: unknown) => call(s.urls.analysis, method, path, body, token);
-    const sid = ((await api('POST', '/mobile/sessions', { device_session_key: 'k' })).json as { id: string }).id;
-    const caseId = (
-      (
-        await api('POST', '/mobile/cases', {
-          slots: ['aslr'],
-          client_case_uuid: 'c',
-          session_id: sid,
-          video_format: 'mp4',
-        })
-      ).json as { case_id: string }
-    ).case_id;
+    const { api, caseId } = await seedCase(s, 'f@example.com', ['aslr']);
     const start = async () =>
       (
         await api('POST', `/mobile/cases/${caseId}/uploads/start`, {

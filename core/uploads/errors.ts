@@ -29,7 +29,7 @@ export class GaveUp extends Error {
   override name = 'GaveUp';
 }
 
-/** The HTTP status of an analysis-API error, or undefined for every other failure. */
+/** The HTTP status of an API error (analysis API or BFF), or undefined for every other failure. */
 export function httpStatus(err: unknown): number | undefined {
   if (err instanceof Retry || err instanceof NoEtag || err instanceof Cancelled) return undefined;
   if (typeof err !== 'object' || err === null) return undefined;

@@ -1,3 +1,4 @@
+import { CHECKUP_TESTS } from '../../contracts';
 import type { KeyValueStore } from '../platform/store-types';
 import { FILES_KEY, JOBS_KEY, MAX_BYTES } from './constants';
 import { partCount, partUrls } from './protocol';
@@ -74,8 +75,6 @@ class JsonMap<T> {
   }
 }
 
-const TESTS = 7;
-
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const isWhole = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
@@ -89,7 +88,7 @@ export function readJob(v: unknown, id: string): UploadJob | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const r = v as Record<string, unknown>;
   const { owner, n, code, size, created } = r;
-  if (r.id !== id || !isText(owner) || !isWhole(n, 1, TESTS) || !isText(code)) return null;
+  if (r.id !== id || !isText(owner) || !isWhole(n, 1, CHECKUP_TESTS.length) || !isText(code)) return null;
   if (!isWhole(size, 0, MAX_BYTES) || typeof created !== 'number' || !Number.isFinite(created)) return null;
   if (!Array.isArray(r.parts) || (r.format !== undefined && !isText(r.format))) return null;
   const job: UploadJob = { id, owner, n, code, size, format: isText(r.format) ? r.format : 'mp4', created, parts: [] };
