@@ -1,16 +1,15 @@
 // Whole journeys of a user in the web build against the stand-in, each from a clean browser profile, with
 // pictures of every screen in both themes and one contact sheet of them all in journey order.
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { CHECKUP_TESTS } from '../contracts';
 import { awayFor, contactSheet, startApp, until, type AppHarness, type AppPage } from './app-harness';
 import { ARTIFACTS } from './browser';
-import { twoPartVideo } from './example-videos';
+import { emptyRoomCamera, twoPartVideo } from './example-videos';
 
 jest.setTimeout(300_000);
 
@@ -25,17 +24,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-journey-'));
   fixture = twoPartVideo(join(dir, 'take.mp4'));
   // the browser's fake camera plays a generated video of an empty room; the pose twin replays a person in it
-  const room = join(ARTIFACTS, 'empty-room.y4m');
-  if (!existsSync(room)) {
-    execFileSync('bash', [resolve(__dirname, '..', 'tools', 'make-empty-room-video.sh'), room], { stdio: 'pipe' });
-  }
   app = await startApp({
     checkDelayMs: 300,
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${room}`,
-    ],
+    browserArgs: emptyRoomCamera(),
   });
   // pictures of an earlier run must not end up on this run's contact sheet
   for (const f of readdirSync(ARTIFACTS)) {
