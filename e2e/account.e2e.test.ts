@@ -1,17 +1,9 @@
-import { THEMES_BOTH, startApp, until, type AppHarness, type AppPage, type Theme } from './app-harness';
+import { THEMES_BOTH, until, type AppPage, type Theme, startAppForTests } from './app-harness';
 import { addParticipant } from './stand-in-setup';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 const PROFILE = { sex: 'f', birthDate: '1990-04-12', heightCm: 168, weightKg: 60 } as const;
 

@@ -1,17 +1,9 @@
-import { startApp, until, THEMES_BOTH, type AppHarness } from './app-harness';
+import { until, THEMES_BOTH, startAppForTests } from './app-harness';
 import { consentDocuments } from './stand-in-setup';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 describe.each(THEMES_BOTH)('consent and profile (%s)', (theme) => {
   test('a consent for oneself and a typed profile reach the service as sent and move the funnel on', async () => {

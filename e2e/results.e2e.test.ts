@@ -1,17 +1,9 @@
-import { startApp, until, THEMES_BOTH, type AppHarness } from './app-harness';
+import { until, THEMES_BOTH, startAppForTests } from './app-harness';
 import { payForCheckup } from './stand-in-setup';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 const ANNA = { fullName: 'Анна Петрова', sex: 'f', birthDate: '1990-05-15', heightCm: 168, weightKg: 60 } as const;
 
