@@ -1,6 +1,7 @@
 // The pose feed in Chromium: the web build's own browser model on a fake camera showing an empty room, and the
 // replay source driving a capture session. Needs the pose page build (npm run web:pose, part of npm test).
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 
 import { startApp, until, type AppHarness } from './app-harness';
 import { emptyRoomCamera } from './example-videos';
@@ -21,10 +22,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const text = async (page: AppHarnessPage, id: string) =>
+const text = async (page: Page, id: string) =>
   ((await page.getByTestId(id).textContent()) ?? '').replace(`${id}: `, '');
-
-type AppHarnessPage = Awaited<ReturnType<AppHarness['open']>>['page'];
 
 describe('pose feed in the browser', () => {
   test('the live model loads from the build itself, warms up and finds nobody in an empty room', async () => {
