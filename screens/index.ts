@@ -171,7 +171,7 @@ export {
   type LinkLoginStart,
 } from './auth/use-link-login';
 export { usePhoneLogin } from './auth/use-phone-login';
-export { toMain, type HomeRouter } from './auth/to-main';
+export { backOrHome, toMain, type BackRouter, type HomeRouter } from './auth/to-main';
 export { setSignInNotice, takeSignInNotice } from './shared/sign-in-notice';
 export { Account } from './account/account';
 export { Row, Group, type RowProps } from './account/row';

@@ -34,31 +34,71 @@ export const SERVICE_PHOTOS: Readonly<Record<'setup' | 'team' | 'desk' | 'room' 
   squat: SERVICE_FILES['onboarding/overhead-squat'],
 };
 
+/** The face of every panel: its fill and outline; the dark theme outlines with its fainter second line. */
+function usePanelFace(): ViewStyle {
+  const { t, name } = useTheme();
+  return {
+    backgroundColor: t.panel,
+    borderWidth: 1,
+    borderColor: name === 'dark' ? t.line2 : t.line,
+    borderRadius: RADIUS.card,
+  };
+}
+
 export function Panel({
   pad = 16,
   gap = 12,
   style,
   testID,
+  accessible,
+  accessibilityLabel,
   children,
 }: {
   pad?: number;
   gap?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** With a label: read out as one element instead of its texts one by one. */
+  accessible?: boolean;
+  accessibilityLabel?: string;
   children?: ReactNode;
 }) {
-  const { t, name } = useTheme();
+  const face = usePanelFace();
   return (
     <View
       testID={testID}
-      style={[
-        { backgroundColor: t.panel, borderWidth: 1, borderColor: name === 'dark' ? t.line2 : t.line },
-        { borderRadius: RADIUS.card, padding: pad, gap },
-        style,
-      ]}
+      accessible={accessible}
+      accessibilityLabel={accessibilityLabel}
+      style={[face, { padding: pad, gap }, style]}
     >
       {children}
     </View>
+  );
+}
+
+/** A panel that is one button as a whole, e.g. a row of a list that opens its entry. */
+export function PanelBtn({
+  onPress,
+  style,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  const face = usePanelFace();
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [face, style, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -374,6 +414,7 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
   photo: { borderRadius: RADIUS.card, overflow: 'hidden' },
   // Explicit size: otherwise the web renderer sizes the picture by its file and ignores the box.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },

@@ -20,6 +20,7 @@ export { ConfirmSheet } from './confirm-sheet';
 export type { ConfirmButton, ConfirmRequest } from './confirm-sheet';
 export {
   Panel,
+  PanelBtn,
   Box,
   Photo,
   ServiceState,

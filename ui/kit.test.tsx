@@ -15,6 +15,8 @@ import {
   Journey,
   Label,
   OrLine,
+  Panel,
+  PanelBtn,
   Photo,
   RoundBtn,
   Screen,
@@ -266,6 +268,29 @@ describe('cards and pictures', () => {
     render(<Photo name="nope" />);
     expect(flat(screen.getByTestId('photo').props.style).height).toBe(150);
     expect(screen.queryByRole('image')).toBeNull();
+  });
+
+  test.each([
+    ['light', THEMES.light.line],
+    ['dark', THEMES.dark.line2],
+  ] as const)('Panel and PanelBtn share one face in the %s theme', async (theme, line) => {
+    const restore = setStorageBackends({ kv: memoryStore({ 'vlmr.theme': theme }) });
+    render(
+      <ThemeProvider>
+        <Panel testID="panel" />
+        <PanelBtn testID="panel-btn" onPress={() => {}} />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    for (const id of ['panel', 'panel-btn']) {
+      expect(flat(screen.getByTestId(id).props.style)).toMatchObject({
+        backgroundColor: THEMES[theme].panel,
+        borderWidth: 1,
+        borderColor: line,
+        borderRadius: 14,
+      });
+    }
+    restore();
   });
 
   test('FlipIcon draws in its own colour in both themes; CheckMark keeps stroke 3', async () => {

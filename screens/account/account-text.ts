@@ -1,5 +1,6 @@
 // What the account screen writes about the account: names, ages, the contact line and the document titles.
 import type { MeRecord } from '../../core/session';
+import { plural, type PluralForms } from '../../ui';
 import { showPhone } from '../auth/phone';
 import type { LegalDocument, Participant } from '../shared/legal';
 
@@ -17,14 +18,7 @@ export const documentTitle = (kind: string): string => DOCUMENT_TITLES[kind] ?? 
 /** The documents the sheet lists: only those with an address, in the answer's order. */
 export const listedDocuments = (docs: readonly LegalDocument[]): LegalDocument[] => docs.filter((d) => !!d.url);
 
-function years(n: number): string {
-  const tens = n % 100;
-  if (tens >= 11 && tens <= 19) return `${n} лет`;
-  const last = n % 10;
-  if (last === 1) return `${n} год`;
-  if (last >= 2 && last <= 4) return `${n} года`;
-  return `${n} лет`;
-}
+const YEAR_FORMS: PluralForms = ['год', 'года', 'лет'];
 
 /** "21 год", "3 года", "12 лет" from an ISO birth date; undefined for a missing, invalid or future date. */
 export function age(birth: string | null | undefined, today: Date = new Date()): string | undefined {
@@ -36,7 +30,7 @@ export function age(birth: string | null | undefined, today: Date = new Date()):
   const month = today.getMonth() + 1;
   let n = today.getFullYear() - y;
   if (month < mo || (month === mo && today.getDate() < d)) n -= 1;
-  return n >= 0 ? years(n) : undefined;
+  return n >= 0 ? `${n} ${plural(n, YEAR_FORMS)}` : undefined;
 }
 
 /** First name, else the first word of the full name, else the e-mail's local part, else "Профиль". */

@@ -6,6 +6,7 @@ import { bff } from '../../core/api';
 import { appStore, loadCapturePrefs, openPinSetup, pin, saveCapturePrefs } from '../../core/prefs';
 import { postSettings, tips, useSession } from '../../core/session';
 import type { ConfirmRequest } from '../../ui';
+import { toMain } from '../auth/to-main';
 import { loadResults, retest } from '../results/results';
 import { loadLegal, loadParticipants, type LegalDocument, type Participant } from '../shared/legal';
 import { setSignInNotice } from '../shared/sign-in-notice';
@@ -91,8 +92,7 @@ export function useAccount() {
     setMessage(null);
     try {
       await retest('new', me, refresh);
-      if (router.canDismiss()) router.dismissAll();
-      else router.replace('/');
+      toMain(router);
     } catch (err) {
       if (mounted()) setMessage(errorText(err));
     } finally {
@@ -197,7 +197,6 @@ export function useAccount() {
     voiceOn,
     setVoice,
     onboardingAgain,
-    run,
     out,
     add,
     resendConfirm: () => run(() => bff('POST', '/api/v1/auth/resend-confirm'), 'Отправили письмо'),

@@ -86,6 +86,26 @@ describe('the reset link', () => {
     expect(screen.getByText('Пароль изменён')).toBeTruthy();
   });
 
+  test('a refused reset shows why and keeps the form; a double tap sends once, a later one retries', async () => {
+    mockParams = { token: TOKEN };
+    bff.mockRejectedValueOnce(new ApiError(400, 'token_expired', 'Ссылка устарела'));
+    await show(<Reset />);
+    fireEvent.changeText(screen.getByTestId('reset-password'), 'new-secret-1');
+    fireEvent.changeText(screen.getByTestId('reset-repeat'), 'new-secret-1');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('reset-save'));
+      fireEvent.press(screen.getByTestId('reset-save'));
+    });
+    expect(bff).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Ссылка устарела')).toBeTruthy();
+    expect(screen.getByTestId('reset')).toBeTruthy();
+    bff.mockResolvedValueOnce({ ok: true });
+    await act(async () => fireEvent.press(screen.getByTestId('reset-save')));
+    expect(bff).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Ссылка устарела')).toBeNull();
+    expect(screen.getByText('Пароль изменён')).toBeTruthy();
+  });
+
   test('without a token the form says the link is incomplete and cannot be sent', async () => {
     await show(<Reset />);
     fireEvent.changeText(screen.getByTestId('reset-password'), 'new-secret-1');

@@ -6,3 +6,12 @@ export function toMain(router: HomeRouter): void {
   if (router.canDismiss()) router.dismissAll();
   else router.replace('/');
 }
+
+/** The router calls that leave a screen for the one below it. */
+export type BackRouter = { canGoBack(): boolean; back(): void; replace(href: '/'): void };
+
+/** Back to the screen below; to "/" when there is none, as for a screen opened straight from a link. */
+export function backOrHome(router: BackRouter): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { V1_PASSWORD_MIN } from '../../contracts';
 import { bff } from '../../core/api';
 import { useSession } from '../../core/session';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useLoad } from '../shared/use-load';
+import { useSubmit } from '../shared/use-submit';
 import { toMain } from './to-main';
 
 /** The `token` parameter of a mail link; the first when it came more than once. */
@@ -51,29 +52,23 @@ export function useConfirm() {
 export function useReset() {
   const token = useToken();
   const router = useRouter();
-  const mounted = useMounted();
+  const post = useSubmit();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
 
   const mismatch = repeat !== '' && repeat !== password;
   const canSave = token !== '' && password.length >= V1_PASSWORD_MIN && repeat === password;
 
-  const save = useCallback(async () => {
-    if (!canSave || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await bff('POST', '/api/v1/auth/reset', { token, password, passwordRepeat: repeat });
-      if (mounted()) setDone(true);
-    } catch (err) {
-      if (mounted()) setError(errorText(err));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  }, [canSave, busy, token, password, repeat, mounted]);
+  const save = async () => {
+    if (!canSave) return;
+    await post.submit(
+      async () => {
+        await bff('POST', '/api/v1/auth/reset', { token, password, passwordRepeat: repeat });
+      },
+      () => setDone(true),
+    );
+  };
 
   return {
     token,
@@ -83,8 +78,8 @@ export function useReset() {
     setRepeat,
     mismatch,
     canSave,
-    busy,
-    error,
+    busy: post.busy,
+    error: post.error,
     done,
     save,
     toLogin: useCallback(() => toMain(router), [router]),

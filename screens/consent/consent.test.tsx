@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { CONFIG, resetApiState, setTransport } from '../../core/api';
 import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
@@ -174,13 +174,16 @@ describe('the child page', () => {
     return onDone;
   }
 
-  test('opens and closes with the box unticked', async () => {
+  test.each([
+    ['the back arrow', () => press('back')],
+    ['the system back button', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('opens, and closes by %s, with the box unticked', async (_way, goBack) => {
     await openChild();
     expect(screen.getByTestId('consent-check')).not.toBeChecked();
     expect(screen.getByTestId('consent-next')).toHaveTextContent('Отметьте согласие, чтобы продолжить');
     press('consent-check');
     expect(screen.getByTestId('consent-next')).toHaveTextContent('Дальше');
-    press('back');
+    goBack();
     expect(screen.getByText('Для кого тест?')).toBeOnTheScreen();
     press('consent-next');
     expect(screen.getByTestId('consent-check')).not.toBeChecked();

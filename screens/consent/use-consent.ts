@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { bff } from '../../core/api';
@@ -47,21 +47,20 @@ export function useConsent(onDone: () => void) {
     setChildOpen(true);
   };
 
-  const closeChild = () => {
+  const closeChild = useCallback(() => {
     setChildOpen(false);
     setTicked(false);
-  };
+  }, []);
 
   // The system back button closes the child page rather than leaving the app.
   useEffect(() => {
     if (!childOpen) return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setChildOpen(false);
-      setTicked(false);
+      closeChild();
       return true;
     });
     return () => sub.remove();
-  }, [childOpen]);
+  }, [childOpen, closeChild]);
 
   const submit = async () => {
     const set = legal.data;

@@ -120,11 +120,11 @@ export function useMain(): MainView {
     };
   }, [read, held, user]);
 
-  const handoffs = useMemo((): StepHandoffs | null => {
+  const journey = useMemo((): { step: FlowStep; handoffs: StepHandoffs } | null => {
     if (!me || !flags || !refresh) return null;
     const input = flowInput(me, flags);
     const cycle = String(me.funnel.cycle);
-    return {
+    const handoffs: StepHandoffs = {
       me,
       refresh,
       prefill: splitRetest(flags.retest).who === 'same',
@@ -149,6 +149,7 @@ export function useMain(): MainView {
       onSwitched: reloadQuietly,
       onRecord: (n) => router.push(`/record/${n}`),
     };
+    return { step: flowStep(input), handoffs };
   }, [me, flags, refresh, states, slow, user, reloadQuietly, router]);
 
   if (!ready || seen === null || tab === null || read === undefined) return { kind: 'spinner' };
@@ -168,6 +169,6 @@ export function useMain(): MainView {
     if (pending) return { kind: 'spinner' };
     return { kind: 'error', message: meError, retrying, onRetry, onSupport: () => router.push('/support') };
   }
-  if (!handoffs) return { kind: 'spinner' };
-  return { kind: 'step', step: flowStep(flowInput(me, flags as JourneyFlags)), handoffs };
+  if (!journey) return { kind: 'spinner' };
+  return { kind: 'step', ...journey };
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reportMarker, ruNum } from '../../contracts';
-import { F, P, useHeadFont, useTheme } from '../../ui';
+import { F, P, Panel, useHeadFont, useTheme } from '../../ui';
 import type { ReportPoint } from './document';
 
 /** First letter upper-cased, the Russian way. */
@@ -12,7 +12,7 @@ export const upperFirst = (s: string): string => (s ? s.charAt(0).toLocaleUpperC
 export const bandText = (s: string): string => ruNum(s).replace(/(\d)–/, '$1 – ');
 
 export function Gauge({ point }: { point: ReportPoint }) {
-  const { t, name } = useTheme();
+  const { t } = useTheme();
   const face = useHeadFont();
   const [width, setWidth] = useState(0);
   const caption = upperFirst(point.value.caption || point.value.metric || 'значение');
@@ -20,11 +20,7 @@ export function Gauge({ point }: { point: ReportPoint }) {
   const bands = [...point.scale].sort((a, b) => a.level - b.level);
   const at = reportMarker(point);
   return (
-    <View
-      accessible
-      accessibilityLabel={`${caption}: ${value}`}
-      style={[styles.panel, { backgroundColor: t.panel, borderColor: name === 'dark' ? t.line2 : t.line }]}
-    >
+    <Panel gap={14} accessible accessibilityLabel={`${caption}: ${value}`}>
       <View style={styles.top}>
         <P bold>{caption}</P>
         <Text style={{ fontFamily: face, fontSize: 26, lineHeight: 30, color: t.ink }}>{value}</Text>
@@ -49,12 +45,11 @@ export function Gauge({ point }: { point: ReportPoint }) {
           );
         })}
       </View>
-    </View>
+    </Panel>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { borderWidth: 1, borderRadius: 14, padding: 16, gap: 14 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 12 },
   barWrap: { height: 22, justifyContent: 'center' },
   bar: { flexDirection: 'row', gap: 2, height: 8 },

@@ -7,6 +7,7 @@ import {
   F,
   Label,
   P,
+  PanelBtn,
   PillBtn,
   Screen,
   ServiceState,
@@ -143,19 +144,9 @@ function Overview({ doc, s }: { doc: ReportDocument; s: ReturnType<typeof useRep
 }
 
 function PointRow({ point, onPress }: { point: ReportPoint; onPress: () => void }) {
-  const { t, name } = useTheme();
+  const { t } = useTheme();
   return (
-    <Pressable
-      testID={`rep-item-${point.k}`}
-      role="button"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: t.panel, borderColor: name === 'dark' ? t.line2 : t.line },
-        pressed && { opacity: 0.7 },
-      ]}
-    >
+    <PanelBtn testID={`rep-item-${point.k}`} onPress={onPress} style={styles.row}>
       <View style={[styles.stripe, { backgroundColor: t.sev[point.level] }]} />
       <View style={styles.rowText}>
         <P bold>{point.title}</P>
@@ -164,7 +155,7 @@ function PointRow({ point, onPress }: { point: ReportPoint; onPress: () => void 
         </Text>
       </View>
       <ChevIcon color={t.mute} />
-    </Pressable>
+    </PanelBtn>
   );
 }
 
@@ -243,8 +234,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    borderWidth: 1,
-    borderRadius: RADIUS.card,
     paddingVertical: 12,
     paddingRight: 12,
     overflow: 'hidden',

@@ -1,8 +1,20 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CHECKUP_TESTS, REPORT_ETA, SEVERITY_LABELS, pointsRu, reportTopLevel, RADIUS } from '../../contracts';
 import type { MeRecord } from '../../core/session';
-import { Btn, ChevIcon, Label, P, Screen, ServiceState, SevBar, Spinner, useHeadFont, useTheme } from '../../ui';
+import {
+  Btn,
+  ChevIcon,
+  Label,
+  P,
+  PanelBtn,
+  Screen,
+  ServiceState,
+  SevBar,
+  Spinner,
+  useHeadFont,
+  useTheme,
+} from '../../ui';
 import { dayMonth } from '../shared/dates';
 import type { ResultEntry, ResultsList } from './results';
 import { Stages } from './stages';
@@ -162,20 +174,10 @@ function PreparingCard({ entry }: { entry: ResultEntry }) {
 }
 
 function ReadyRow({ entry, onPress }: { entry: ResultEntry; onPress: () => void }) {
-  const { t, name } = useTheme();
+  const { t } = useTheme();
   const { head, sub } = readyLines(entry);
   return (
-    <Pressable
-      testID={`open-${entry.n}`}
-      role="button"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: t.panel, borderColor: name === 'dark' ? t.line2 : t.line },
-        pressed && { opacity: 0.7 },
-      ]}
-    >
+    <PanelBtn testID={`open-${entry.n}`} onPress={onPress} style={styles.row}>
       <View style={styles.rowText}>
         <Label size={11}>{checkUp(entry.readyAt ?? entry.paidAt)}</Label>
         <P bold>{head}</P>
@@ -185,7 +187,7 @@ function ReadyRow({ entry, onPress }: { entry: ResultEntry; onPress: () => void 
         </P>
       </View>
       <ChevIcon color={t.mute} />
-    </Pressable>
+    </PanelBtn>
   );
 }
 
@@ -197,13 +199,6 @@ const styles = StyleSheet.create({
   stageNames: { flexDirection: 'row', gap: 3 },
   stageName: { flex: 1 },
   repeat: { gap: 10, marginTop: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderWidth: 1,
-    borderRadius: RADIUS.card,
-    padding: 14,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   rowText: { flex: 1, gap: 6 },
 });

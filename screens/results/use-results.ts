@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { track } from '../../core/api';
 import type { MeRecord } from '../../core/session';
+import { toMain } from '../auth/to-main';
 import { openPdfLink } from '../report/open-report-pdf';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
 import { loadResults, retest, type ResultEntry, type RetestWho } from './results';
@@ -67,10 +68,7 @@ export function useResults(me: MeRecord, refresh: () => Promise<void>) {
     [me, refresh, router, mounted],
   );
 
-  const toTests = useCallback(() => {
-    if (router.canDismiss()) router.dismissAll();
-    else router.replace('/');
-  }, [router]);
+  const toTests = useCallback(() => toMain(router), [router]);
 
   return {
     list: loaded.data,

@@ -19,13 +19,14 @@ import {
   rub,
   useTheme,
 } from '../../ui';
+import { backOrHome } from '../auth/to-main';
 import { useBug, type BugDiscount } from './use-bug';
 
 /** A short report of what went wrong, optionally with a screenshot; a thank-you sheet follows. */
 export function Bug() {
   const router = useRouter();
   const b = useBug();
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const leave = () => backOrHome(router);
   return (
     <Screen
       testID="bug"

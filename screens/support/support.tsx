@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RADIUS } from '../../contracts';
 import { Btn, ChevIcon, Err, F, Field, Label, Screen, ServiceState, useTheme } from '../../ui';
+import { backOrHome } from '../auth/to-main';
 import { openBug } from './bug-handoff';
 import { messageCaption, useSupport, type SupportMessage } from './use-support';
 
@@ -14,7 +15,7 @@ export function Support() {
   return (
     <Screen
       testID="support"
-      onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      onBack={() => backOrHome(router)}
       right={<View />}
       kicker={any ? 'Поддержка' : undefined}
       title={any ? 'Переписка' : undefined}

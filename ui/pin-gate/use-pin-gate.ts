@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { PIN_ATTEMPTS, PIN_LENGTH, PIN_RELOCK_MS, onPinSetupRequest, pin } from '../../core/prefs';
 import { useSession } from '../../core/session';
+import { useLatest } from '../timers';
 
 export type PinMode = 'lock' | 'setup' | 'repeat';
 
@@ -30,8 +31,7 @@ export function usePinGate(): PinGateState {
   const session = useSession();
   const ready = session?.ready ?? false;
   const authed = session?.authed ?? false;
-  const logout = session?.logout;
-  const logoutRef = useRef(logout);
+  const logoutRef = useLatest(session?.logout);
 
   const [mode, setModeState] = useState<PinMode | null>(null);
   const [entry, setEntryState] = useState('');
@@ -41,7 +41,7 @@ export function usePinGate(): PinGateState {
   const modeRef = useRef<PinMode | null>(null);
   const entryRef = useRef('');
   const firstRef = useRef('');
-  const authedRef = useRef(authed);
+  const authedRef = useLatest(authed);
   const phaseRef = useRef<Phase>('loading');
   const backgroundSince = useRef<number | null>(null);
   // Wrong entries counted in this process: a secure store that cannot write must not give endless tries.
@@ -53,11 +53,6 @@ export function usePinGate(): PinGateState {
   // An entry is being checked or the user signed out: keys wait.
   const busy = useRef(false);
   const mounted = useRef(true);
-
-  useEffect(() => {
-    logoutRef.current = logout;
-    authedRef.current = authed;
-  }, [logout, authed]);
 
   useEffect(() => {
     mounted.current = true;
@@ -96,7 +91,7 @@ export function usePinGate(): PinGateState {
       // the session signs out locally whatever its request did
     }
     if (mounted.current && screenGen.current === gen) show(null);
-  }, [show]);
+  }, [show, logoutRef]);
 
   // Session phases: the lock at the first ready of the process, the offer after a sign-in made while it runs.
   useEffect(() => {
@@ -146,7 +141,7 @@ export function usePinGate(): PinGateState {
       })();
     });
     return () => subscription?.remove();
-  }, [authed, show]);
+  }, [authed, show, authedRef]);
 
   // The account screen asks for setup through the store's channel.
   useEffect(
