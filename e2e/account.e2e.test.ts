@@ -1,16 +1,9 @@
-import { THEMES_BOTH, startApp, until, type AppHarness, type AppPage, type Theme } from './app-harness';
+import { THEMES_BOTH, until, type AppPage, type Theme, startAppForTests } from './app-harness';
+import { addParticipant } from './stand-in-setup';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 const PROFILE = { sex: 'f', birthDate: '1990-04-12', heightCm: 168, weightKg: 60 } as const;
 
@@ -26,12 +19,13 @@ async function accountWithTwo(tag: string) {
     profile: { fullName: 'Анна Смирнова', ...PROFILE },
   });
   const { accessToken } = controls.signIn({ user: user.id });
-  const res = await fetch(`${app.standIn.urls.bff}/api/v1/profile`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify({ fullName: 'Борис Смирнов', sex: 'm', birthDate: '1985-01-01', heightCm: 180, weightKg: 80 }),
+  await addParticipant(app.standIn, accessToken, {
+    fullName: 'Борис Смирнов',
+    sex: 'm',
+    birthDate: '1985-01-01',
+    heightCm: 180,
+    weightKg: 80,
   });
-  expect(res.status).toBe(200);
   return user;
 }
 

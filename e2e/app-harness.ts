@@ -48,6 +48,13 @@ export type AppPage = {
   close(): Promise<void>;
 };
 
+export type StartOptions = StandInOptions & {
+  /** The web export to serve; dist/ unless given. */
+  dist?: string;
+  /** Chromium flags beside the usual ones (a fake camera, say). */
+  browserArgs?: readonly string[];
+};
+
 function portOf(url: string): number {
   const port = Number(new URL(url).port);
   if (!Number.isInteger(port) || port <= 0) throw new Error(`no port in ${url}`);
@@ -58,9 +65,7 @@ function portOf(url: string): number {
  * Starts the stand-in on the ports the web build was made for (app.json, or VELMORA_BFF_URL, VELMORA_API_URL and
  * VELMORA_WEB_URL at build and test time) with test controls on, serves dist/ at the web URL and launches Chromium.
  */
-export async function startApp(
-  options: StandInOptions & { dist?: string; browserArgs?: readonly string[] } = {},
-): Promise<AppHarness> {
+export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
   const urls = serviceUrls();
   const { dist = resolve(__dirname, '..', 'dist'), browserArgs = [], ...standInOptions } = options;
   // The operator's web site also holds the tests' example videos; generated clips stand in for them.
@@ -146,6 +151,37 @@ export async function startApp(
       await standIn.close();
       await web.close();
     },
+  };
+}
+
+/**
+ * The harness of the test file, or of the describe block this is called in: started before its first test and
+ * closed after its last. What it returns reads the running harness, so it can sit in a const at the top.
+ */
+export function startAppForTests(options: StartOptions = {}): AppHarness {
+  let running: AppHarness | undefined;
+  beforeAll(async () => {
+    running = await startApp(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const app = (): AppHarness => {
+    if (!running) throw new Error('the app harness starts before the first test');
+    return running;
+  };
+  return {
+    get standIn() {
+      return app().standIn;
+    },
+    get web() {
+      return app().web;
+    },
+    get browser() {
+      return app().browser;
+    },
+    open: (openOptions) => app().open(openOptions),
+    close: () => app().close(),
   };
 }
 

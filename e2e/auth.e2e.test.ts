@@ -1,18 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { THEMES_BOTH, startApp, until, type AppHarness, type AppPage } from './app-harness';
+import { THEMES_BOTH, until, type AppPage, startAppForTests } from './app-harness';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 type Mail = { kind: string; to: string; subject: string; link?: string; token?: string; code?: string };
 const outbox = (to: string) => app.standIn.controls.outbox({ to }) as Mail[];

@@ -1,33 +1,19 @@
 // The capture screen in Chromium, reached through the record route of test 1: the browser's fake camera (a
 // generated video) as the preview and recorder input, the web pose twin replaying a recorded track, a MediaRecorder
 // take (WebM) handed to the signed-in user's upload queue and assembled by the stand-in.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { startApp, until, type AppHarness, type AppPage, type Theme } from './app-harness';
-import { ARTIFACTS } from './browser';
+import { emptyRoomCamera } from './example-videos';
 
 jest.setTimeout(300_000);
 
-const ROOT = resolve(__dirname, '..');
-const VIDEO = join(ARTIFACTS, 'empty-room.y4m');
 const WEBM_MAGIC = '1a45dfa3';
 let app: AppHarness;
 
-function run(cmd: string, args: string[]) {
-  const r = spawnSync(cmd, args, { cwd: ROOT, encoding: 'utf8', env: process.env });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-}
-
 beforeAll(async () => {
-  if (!existsSync(VIDEO)) run('bash', ['tools/make-empty-room-video.sh', VIDEO]);
   app = await startApp({
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
+    browserArgs: emptyRoomCamera(),
   });
 });
 

@@ -1,29 +1,9 @@
-import { createHash } from 'node:crypto';
-
-import { startApp, until, THEMES_BOTH, type AppHarness } from './app-harness';
+import { until, THEMES_BOTH, startAppForTests } from './app-harness';
+import { consentDocuments } from './stand-in-setup';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
-
-/** The consent documents the service expects for its current legal set, in the set's order. */
-async function expectedDocuments() {
-  const res = await fetch(`${app.standIn.urls.bff}/api/v1/legal`);
-  const legal = (await res.json()) as { version: string; documents: { kind: string; url: string }[] };
-  return legal.documents
-    .filter((d) => ['offer', 'pd', 'video'].includes(d.kind))
-    .map((d) => ({ kind: d.kind, version: legal.version, textHash: sha(`${d.url}#${legal.version}`) }));
-}
+const app = startAppForTests();
 
 describe.each(THEMES_BOTH)('consent and profile (%s)', (theme) => {
   test('a consent for oneself and a typed profile reach the service as sent and move the funnel on', async () => {
@@ -99,7 +79,7 @@ describe.each(THEMES_BOTH)('consent and profile (%s)', (theme) => {
     const profiles = controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/profile' });
     const mine = <T extends { tokenUser: string | null }>(list: T[]) => list.filter((r) => r.tokenUser === user.id);
     expect(mine(consents).map((r) => [r.status, r.body])).toEqual([
-      [200, { forWhom: 'self', documents: await expectedDocuments() }],
+      [200, { forWhom: 'self', documents: await consentDocuments(app.standIn) }],
     ]);
     expect(mine(profiles).map((r) => [r.status, r.body])).toEqual([
       [

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { ARTIFACTS } from './browser';
 
 /** Where the generated example clips live; made once per machine, never in the repository. */
 export const EXAMPLE_DIR = join(tmpdir(), 'velmora-example-videos-v1');
@@ -78,4 +80,34 @@ export function twoPartVideo(file: string): string {
   const size = statSync(file).size;
   if (size <= UPLOAD_PART || size > 2 * UPLOAD_PART) throw new Error(`fixture of ${size} bytes is not two parts`);
   return file;
+}
+
+/**
+ * Chromium flags for a fake camera that films an empty room: a wall and floor gradient with sensor noise, nobody in
+ * it, 2 seconds of 640x480. The raw y4m it plays is about 27 MB, so it is generated once, never committed.
+ */
+export function emptyRoomCamera(): string[] {
+  const video = join(ARTIFACTS, 'empty-room.y4m');
+  if (!existsSync(video)) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const part = `${video}.${process.pid}.part.y4m`;
+    // Wall brighter at the top, a darker floor below 62% of the height, warm tint, per-frame noise.
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=gray:s=640x480:r=30:d=2',
+      '-vf',
+      "geq=lum='if(lt(Y,0.62*H),170-40*Y/H,95-20*(Y-0.62*H)/H)':cb=124:cr=134,noise=alls=10:allf=t",
+      '-pix_fmt',
+      'yuv420p',
+      part,
+    ]);
+    renameSync(part, video);
+  }
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
 }

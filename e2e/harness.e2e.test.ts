@@ -1,16 +1,8 @@
-import { startApp, until, type AppHarness } from './app-harness';
+import { until, startAppForTests } from './app-harness';
 
 jest.setTimeout(120_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 describe('browser harness', () => {
   test('a tab opened with a refresh token starts signed in against the stand-in, and only once', async () => {

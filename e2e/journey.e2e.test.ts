@@ -1,16 +1,15 @@
 // Whole journeys of a user in the web build against the stand-in, each from a clean browser profile, with
 // pictures of every screen in both themes and one contact sheet of them all in journey order.
-import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { CHECKUP_TESTS } from '../contracts';
 import { awayFor, contactSheet, startApp, until, type AppHarness, type AppPage } from './app-harness';
 import { ARTIFACTS } from './browser';
-import { twoPartVideo } from './example-videos';
+import { emptyRoomCamera, twoPartVideo } from './example-videos';
+import { addParticipant, consentDocuments, payForCheckup } from './stand-in-setup';
 
 jest.setTimeout(300_000);
 
@@ -25,17 +24,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-journey-'));
   fixture = twoPartVideo(join(dir, 'take.mp4'));
   // the browser's fake camera plays a generated video of an empty room; the pose twin replays a person in it
-  const room = join(ARTIFACTS, 'empty-room.y4m');
-  if (!existsSync(room)) {
-    execFileSync('bash', [resolve(__dirname, '..', 'tools', 'make-empty-room-video.sh'), room], { stdio: 'pipe' });
-  }
   app = await startApp({
     checkDelayMs: 300,
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${room}`,
-    ],
+    browserArgs: emptyRoomCamera(),
   });
   // pictures of an earlier run must not end up on this run's contact sheet
   for (const f of readdirSync(ARTIFACTS)) {
@@ -60,7 +51,6 @@ afterAll(async () => {
 const id = (page: Page, testId: string) => page.getByTestId(testId);
 const visible = (page: Page, testId: string, timeout = 60_000) =>
   id(page, testId).waitFor({ state: 'visible', timeout });
-const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const mine = <T extends { tokenUser: string | null }>(list: T[], user: string) =>
   list.filter((r) => r.tokenUser === user);
 
@@ -68,15 +58,6 @@ const mine = <T extends { tokenUser: string | null }>(list: T[], user: string) =
 function shooter(tab: AppPage, journey: number) {
   let step = 0;
   return (screen: string) => tab.shotBoth(`journey-${journey}-${String(++step).padStart(2, '0')}-${screen}`);
-}
-
-/** The consent documents the service expects for its current legal set: textHash is sha256 of "url#version". */
-async function expectedDocuments() {
-  const res = await fetch(`${app.standIn.urls.bff}/api/v1/legal`);
-  const legal = (await res.json()) as { version: string; documents: { kind: string; url: string }[] };
-  return legal.documents
-    .filter((d) => ['offer', 'pd', 'video'].includes(d.kind))
-    .map((d) => ({ kind: d.kind, version: legal.version, textHash: sha(`${d.url}#${legal.version}`) }));
 }
 
 async function typePin(page: Page, digits: string) {
@@ -178,7 +159,7 @@ describe('journey 1: first start to payment and the tests list', () => {
     await page.getByText('Немного о вас').waitFor({ timeout: 20_000 });
     const consents = mine(controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/consent' }), user.id);
     expect(consents.map((r) => [r.status, r.body])).toEqual([
-      [200, { forWhom: 'self', documents: await expectedDocuments() }],
+      [200, { forWhom: 'self', documents: await consentDocuments(app.standIn) }],
     ]);
 
     // a 503 on the account load: the error card, "Ещё раз" recovers where the journey was
@@ -434,13 +415,7 @@ describe('journey 5: results and report', () => {
       profile,
     });
     const { accessToken, refreshToken } = controls.signIn({ user: user.id });
-    const paid = await fetch(`${urls.bff}/api/v1/payments`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({}),
-    });
-    expect(paid.status).toBe(200);
-    controls.completePayment({ payment: ((await paid.json()) as { id: string }).id });
+    await payForCheckup(app.standIn, accessToken);
     const result = controls.seedResult({ user: user.id });
 
     const tab = await app.open({ refreshToken, path: null });
@@ -501,7 +476,7 @@ describe('journey 5: results and report', () => {
 
 describe('journey 6: account', () => {
   test('participants, the history of reports, the theme switched to dark, a support message and its reply, logout to sign-in on "Вход"', async () => {
-    const { controls, urls } = app.standIn;
+    const { controls } = app.standIn;
     const anna = { fullName: 'Анна Смирнова', sex: 'f', birthDate: '1990-05-15', heightCm: 170, weightKg: 70 } as const;
     const boris = {
       fullName: 'Борис Смирнов',
@@ -517,14 +492,7 @@ describe('journey 6: account', () => {
       profile: anna,
     });
     const { accessToken, refreshToken } = controls.signIn({ user: user.id });
-    for (const profile of [boris, anna]) {
-      const res = await fetch(`${urls.bff}/api/v1/profile`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify(profile),
-      });
-      expect(res.status).toBe(200);
-    }
+    for (const profile of [boris, anna]) await addParticipant(app.standIn, accessToken, profile);
     controls.seedResult({ user: user.id, status: 'ready' });
 
     const tab = await app.open({ refreshToken, path: null });

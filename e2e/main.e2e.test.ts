@@ -1,16 +1,8 @@
-import { THEMES_BOTH, startApp, until, type AppHarness, type AppPage } from './app-harness';
+import { THEMES_BOTH, until, type AppPage, startAppForTests } from './app-harness';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 const stored = (tab: AppPage, key: string) => tab.page.evaluate((k) => localStorage.getItem(k), key);
 

@@ -1,16 +1,8 @@
-import { startApp, until, THEMES_BOTH, type AppHarness, type Theme } from './app-harness';
+import { until, THEMES_BOTH, type Theme, startAppForTests } from './app-harness';
 
 jest.setTimeout(240_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 const NB = '\u00a0';
 

@@ -2,7 +2,15 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { THEMES } from '../ui/theme/themes';
-import { awayFor, startApp, THEMES_BOTH, until, type AppHarness, type AppPage, type Theme } from './app-harness';
+import {
+  awayFor,
+  startAppForTests,
+  THEMES_BOTH,
+  until,
+  type AppHarness,
+  type AppPage,
+  type Theme,
+} from './app-harness';
 import { cssRgb } from './browser';
 
 jest.setTimeout(180_000);
@@ -52,13 +60,7 @@ async function expectGateColours(tab: AppPage, mode: string, theme: Theme) {
 }
 
 describe('the application', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = startAppForTests();
 
   test.each(THEMES_BOTH)('a start with a PIN shows the lock, a reload shows it again (%s)', async (theme) => {
     const { refreshToken } = await signedInUser(app, `lock-${theme}@example.com`);
@@ -149,13 +151,7 @@ describe('the application', () => {
 // The journey screens with sheets and the account screen's setup request come later; the kit build's test page
 // stands in for them with a kit sheet and the same request.
 describe('a page with a sheet and the setup request', () => {
-  let app: AppHarness;
-  beforeAll(async () => {
-    app = await startApp({ dist: resolve(__dirname, '..', 'dist-kit') });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = startAppForTests({ dist: resolve(__dirname, '..', 'dist-kit') });
 
   test.each(THEMES_BOTH)('setup, a different repeat, then a matching one stores the PIN (%s)', async (theme) => {
     const { refreshToken } = await signedInUser(app, `setup-${theme}@example.com`);

@@ -1,32 +1,20 @@
 // The pose feed in Chromium: the web build's own browser model on a fake camera showing an empty room, and the
 // replay source driving a capture session. Needs the pose page build (npm run web:pose, part of npm test).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 
 import { startApp, until, type AppHarness } from './app-harness';
-import { ARTIFACTS } from './browser';
+import { emptyRoomCamera } from './example-videos';
 
 jest.setTimeout(300_000);
 
 const ROOT = resolve(__dirname, '..');
-const VIDEO = join(ARTIFACTS, 'empty-room.y4m');
 let harness: AppHarness;
 
-function run(cmd: string, args: string[]) {
-  const r = spawnSync(cmd, args, { cwd: ROOT, encoding: 'utf8', env: process.env });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
-}
-
 beforeAll(async () => {
-  if (!existsSync(VIDEO)) run('bash', ['tools/make-empty-room-video.sh', VIDEO]);
   harness = await startApp({
     dist: join(ROOT, 'dist-pose'),
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
+    browserArgs: emptyRoomCamera(),
   });
 });
 
@@ -34,10 +22,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const text = async (page: AppHarnessPage, id: string) =>
+const text = async (page: Page, id: string) =>
   ((await page.getByTestId(id).textContent()) ?? '').replace(`${id}: `, '');
-
-type AppHarnessPage = Awaited<ReturnType<AppHarness['open']>>['page'];
 
 describe('pose feed in the browser', () => {
   test('the live model loads from the build itself, warms up and finds nobody in an empty room', async () => {

@@ -2,23 +2,21 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startApp, until, THEMES_BOTH, type AppHarness, type AppPage } from './app-harness';
+import { startAppForTests, until, THEMES_BOTH, type AppPage } from './app-harness';
 import { twoPartVideo } from './example-videos';
 
 jest.setTimeout(240_000);
 
-let app: AppHarness;
+const app = startAppForTests({ checkDelayMs: 4000 });
 let dir: string;
 let fixture: string;
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-record-'));
   fixture = twoPartVideo(join(dir, 'squat.mp4'));
-  app = await startApp({ checkDelayMs: 4000 });
 });
 
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

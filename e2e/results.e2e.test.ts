@@ -1,32 +1,18 @@
-import { startApp, until, THEMES_BOTH, type AppHarness } from './app-harness';
+import { until, THEMES_BOTH, startAppForTests } from './app-harness';
+import { payForCheckup } from './stand-in-setup';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 const ANNA = { fullName: 'Анна Петрова', sex: 'f', birthDate: '1990-05-15', heightCm: 168, weightKg: 60 } as const;
 
 /** A user with one paid check-up (its receipt on the payments list) whose report is still being prepared. */
 async function paidUserWithPreparingResult(email: string) {
-  const { controls, urls } = app.standIn;
+  const { controls } = app.standIn;
   const user = await controls.seedUser({ email, password: 'secret-123', state: 'profiled', profile: ANNA });
   const { accessToken } = controls.signIn({ user: user.id });
-  const res = await fetch(`${urls.bff}/api/v1/payments`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({}),
-  });
-  expect(res.status).toBe(200);
-  const { id: payment } = (await res.json()) as { id: string };
-  controls.completePayment({ payment });
+  await payForCheckup(app.standIn, accessToken);
   const result = controls.seedResult({ user: user.id });
   return { user, result, refreshToken: controls.signIn({ user: user.id }).refreshToken };
 }

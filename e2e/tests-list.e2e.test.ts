@@ -1,23 +1,16 @@
-import { startApp, until, THEMES_BOTH, type AppHarness } from './app-harness';
+import { until, THEMES_BOTH, startAppForTests } from './app-harness';
+import { addParticipant } from './stand-in-setup';
 
 jest.setTimeout(180_000);
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const app = startAppForTests();
 
 const ANNA = { fullName: 'Анна Петрова', sex: 'f', birthDate: '1990-05-15', heightCm: 168, weightKg: 60 } as const;
 const IVAN = { fullName: 'Иван Петров', sex: 'm', birthDate: '1984-02-01', heightCm: 182, weightKg: 80 } as const;
 
 /** A paid user who has not prepared yet, with a second participant of the same kind; Анна is the current one. */
 async function paidUserWithTwoParticipants(email: string) {
-  const { controls, urls } = app.standIn;
+  const { controls } = app.standIn;
   const user = await controls.seedUser({
     email,
     password: 'secret-123',
@@ -26,14 +19,7 @@ async function paidUserWithTwoParticipants(email: string) {
     profile: ANNA,
   });
   const { accessToken } = controls.signIn({ user: user.id });
-  for (const profile of [IVAN, ANNA]) {
-    const res = await fetch(`${urls.bff}/api/v1/profile`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify(profile),
-    });
-    expect(res.status).toBe(200);
-  }
+  for (const profile of [IVAN, ANNA]) await addParticipant(app.standIn, accessToken, profile);
   return { user, refreshToken: controls.signIn({ user: user.id }).refreshToken };
 }
 

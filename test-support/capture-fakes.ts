@@ -7,18 +7,7 @@ import type { CaptureSpec, SessionOutput, StopReason } from '../capture-engine';
 import type { CaptureEngineBinding, CaptureEngineInputs } from '../recording/engine/use-capture-engine';
 import type { Clip } from '../recording/capture/clip';
 import type { CameraRecorder, RecorderHandle } from '../recording/capture/camera/types';
-
-export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from './deferred';
 
 /** A recorder handle whose every start and stop waits until the test settles it. */
 export class FakeRecorderHandle implements RecorderHandle {

@@ -61,14 +61,7 @@ export function fakeTransport(): FakeTransport {
   };
 }
 
-/** A promise with its resolve function, to hold an answer back until the test lets it go. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+export { deferred } from './deferred';
 
 /** A transport failure, as fetch gives one without network. */
 export const offline: FakeHandler = () => {

@@ -37,14 +37,13 @@ function trackOf(samples: PoseSample[], loop = true): PoseTrack {
   };
 }
 
-const ohsRest = movementFor('overhead_squat', 0)[0]?.pose ?? null;
-if (!ohsRest) throw new Error('no overhead squat rest pose');
-
 function ohsRestOf(view: number): PoseFrameInput {
   const pose = movementFor('overhead_squat', view)[0]?.pose;
   if (!pose) throw new Error(`no overhead squat rest pose for view ${view}`);
   return pose;
 }
+
+const ohsRest = ohsRestOf(0);
 
 const tracks: Record<string, PoseTrack> = {
   // A person standing still in the overhead squat's start pose: the session holds 2 s and starts recording.
