@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { createContext, useState, type ReactNode } from 'react';
 
+import { deferred } from '../../test-support/deferred';
 import { failingStore, memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import type { MeRecord, SessionValue } from '../../core/session';
@@ -41,16 +42,6 @@ const SIGNED_OUT: State = { ready: true, authed: false, me: null, capture: null 
 const meOf = (state: string, over: Partial<MeRecord> = {}): MeRecord =>
   ({ user: { id: 7 }, funnel: { state, cycle: 3 }, prepaid: true, ...over }) as MeRecord;
 const signedIn = (me: MeRecord | null): State => ({ ready: true, authed: true, me, capture: null });
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function showMain(initial: State) {
   return render(
@@ -155,7 +146,7 @@ describe('signing in', () => {
 
   test('the spinner shows while the first load after a sign-in runs; the card only once it failed', async () => {
     kv.data.set('vlmr.onboarding', '1');
-    const first = deferred();
+    const first = deferred<void>();
     actions.signedIn.mockImplementation(() => {
       publish({ authed: true });
       return first.promise;
@@ -168,7 +159,7 @@ describe('signing in', () => {
     expect(result.current).toMatchObject({ kind: 'error', message: 'Сервер не отвечает', retrying: false });
 
     // "Ещё раз" starts one load at a time; its failure replaces the message
-    const retry = deferred();
+    const retry = deferred<void>();
     actions.refresh.mockImplementation(() => retry.promise);
     act(() => (result.current.kind === 'error' ? result.current.onRetry() : undefined));
     expect(result.current).toMatchObject({ kind: 'error', retrying: true });
