@@ -81,5 +81,5 @@ export {
   iconSlug,
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
-export { useInterval, useLatest } from './timers';
+export { useInterval, useLatest, useMounted } from './timers';
 export { errorText } from './error-text';

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 /** A ref that always holds the value of the last render, for callbacks that timers and answers call later. */
 export function useLatest<T>(value: T): { readonly current: T } {
@@ -20,4 +20,16 @@ export function useInterval(tick: () => void, ms: number | null): void {
     const id = setInterval(() => latest.current(), ms);
     return () => clearInterval(id);
   }, [ms, latest]);
+}
+
+/** True while the component that called it is mounted; for async actions that finish after a tap. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
 }

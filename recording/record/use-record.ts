@@ -13,12 +13,11 @@ import {
   type KeyValueStore,
 } from '../../core/prefs';
 import { useSession } from '../../core/session';
-import type { TestState } from '../../ui';
+import { useMounted, type TestState } from '../../ui';
 import type { Clip } from '../capture/clip';
 import { TRIM_NO_MODULE } from '../trim/cut-clip';
 import type { TrimInfo } from '../trim/rules';
 import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
-import { useMounted } from '../shared/timers';
 import type { RecordPlatform } from './platform-types';
 
 export const TOTAL_TESTS = 7;
@@ -113,7 +112,7 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
       return;
     }
     const ok = await askPermissions();
-    if (mounted.current) setPhase(ok ? 'capture' : 'denied');
+    if (mounted()) setPhase(ok ? 'capture' : 'denied');
   }, [camera, askPermissions, mounted]);
 
   const start = useCallback(() => {
@@ -140,7 +139,7 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
     } catch {
       clip = null;
     }
-    if (!clip || !mounted.current) return;
+    if (!clip || !mounted()) return;
     setPicked(clip);
     setPhase('trim');
   }, [platform, mounted]);
@@ -191,7 +190,7 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
 
   const recheck = useCallback(async () => {
     const ok = await askPermissions();
-    if (ok && mounted.current) setPhase('capture');
+    if (ok && mounted()) setPhase('capture');
   }, [askPermissions, mounted]);
 
   return {

@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { errorText } from '../../ui';
+import { errorText, useMounted } from '../../ui';
 import type { Clip } from '../capture/clip';
 import { seek } from '../shared/player';
-import { useMounted } from '../shared/timers';
 import { TRIM_NO_MODULE, cutClip } from './cut-clip';
 import { isTrimmed, trimInfo, type TrimInfo } from './rules';
 import { useTakePlayer } from './use-take-player';
@@ -53,7 +52,7 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
       try {
         await onSend(next, info);
       } catch (err) {
-        if (mounted.current) setError({ text: errorText(err, SEND_FAILED_TEXT), whole: false });
+        if (mounted()) setError({ text: errorText(err, SEND_FAILED_TEXT), whole: false });
       }
     },
     [onSend, mounted],
@@ -69,7 +68,7 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
     }
     setBusy(true);
     const cut = await cutClip(clip, info);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setBusy(false);
     if (cut.trimError === TRIM_NO_MODULE) {
       await handOver(clip, null);

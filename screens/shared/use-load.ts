@@ -1,20 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { errorText, useInterval, useLatest } from '../../ui';
 
-export { errorText, useInterval, useLatest } from '../../ui';
-
-/** True while the component that called it is mounted; for async actions that finish after a tap. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+export { errorText, useInterval, useLatest, useMounted } from '../../ui';
 
 export type Loaded<T> = {
   /** The last successful answer; kept while a later load runs or fails. */
