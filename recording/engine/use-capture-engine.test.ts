@@ -179,3 +179,31 @@ describe('engine binding', () => {
     expect(b.overlay.skeleton.map((p) => p.x)).toEqual(a.overlay.skeleton.map((p) => expect.closeTo(1 - p.x, 9)));
   });
 });
+
+describe('engine binding after the screen', () => {
+  test('a pose result or a button after unmount reaches neither the session nor the voice', () => {
+    const voice = fakeVoice();
+    const base = (
+      jest.requireActual('../../capture-engine') as { createCaptureSession: typeof createCaptureSession }
+    ).createCaptureSession(spec, 'self');
+    // Every input speaks, so a late one would show at the voice sink.
+    const spoken = (out: SessionOutput): SessionOutput => ({ ...out, voice: [cueOf('late')], silence: true });
+    const session = {
+      tick: (t: number) => base.tick(t),
+      frame: jest.fn((input: Parameters<typeof base.frame>[0]) => spoken(base.frame(input))),
+      start: jest.fn((t: number) => spoken(base.start(t))),
+    };
+    build.mockImplementationOnce(() => session);
+    const { result, unmount } = setup({ voice });
+    const { onPose, start } = result.current;
+    act(() => onPose(resultOf()));
+    expect(session.frame).toHaveBeenCalledTimes(1);
+    voice.calls.length = 0;
+    unmount();
+    onPose(resultOf());
+    start();
+    expect(session.frame).toHaveBeenCalledTimes(1);
+    expect(session.start).not.toHaveBeenCalled();
+    expect(voice.calls).toEqual([]);
+  });
+});

@@ -72,6 +72,8 @@ export class EngineCore {
   private snapshot: Snapshot;
   private readonly listeners = new Set<() => void>();
   private readonly adapter: PoseAdapter = createPoseAdapter();
+  /** False once the screen has gone: the native pose output may still call back, and nothing may come of it. */
+  private live = true;
   voiceEnabled: boolean;
   voice: VoiceSink | null;
   tilt: TiltSource;
@@ -139,6 +141,11 @@ export class EngineCore {
 
   getSnapshot = (): Snapshot => this.snapshot;
 
+  /** Mounted (again) and gone: while gone, no input reaches the session, the voice or the screen. */
+  setLive(live: boolean): void {
+    this.live = live;
+  }
+
   private deliver(out: SessionOutput, frame: FrameSize): void {
     const voice = this.voice;
     const cues = out.voice;
@@ -151,7 +158,7 @@ export class EngineCore {
   }
 
   onPose = (result: PoseResult): void => {
-    if (this.paused) return;
+    if (this.paused || !this.live) return;
     let frame = this.snapshot.frame;
     if (result.width !== frame.width || result.height !== frame.height) {
       frame = { width: result.width, height: result.height };
@@ -165,13 +172,18 @@ export class EngineCore {
     this.deliver(out, frame);
   };
 
-  tick = (): void => this.deliver(this.session.tick(this.clock()), this.snapshot.frame);
-  start = (): void => this.deliver(this.session.start(this.clock()), this.snapshot.frame);
-  next = (): void => this.deliver(this.session.next(this.clock()), this.snapshot.frame);
-  turned = (): void => this.deliver(this.session.turned(this.clock()), this.snapshot.frame);
-  stop = (): void => this.deliver(this.session.stop(this.clock()), this.snapshot.frame);
+  private input(run: (t: number) => SessionOutput): void {
+    if (this.live) this.deliver(run(this.clock()), this.snapshot.frame);
+  }
+
+  tick = (): void => this.input((t) => this.session.tick(t));
+  start = (): void => this.input((t) => this.session.start(t));
+  next = (): void => this.input((t) => this.session.next(t));
+  turned = (): void => this.input((t) => this.session.turned(t));
+  stop = (): void => this.input((t) => this.session.stop(t));
 
   reset = (): void => {
+    if (!this.live) return;
     this.voice?.silence();
     this.rebuild();
   };
@@ -185,6 +197,10 @@ export function useCaptureEngine(inputs: CaptureEngineInputs): CaptureEngineBind
     core.sync(inputs);
   });
   const snapshot = useSyncExternalStore(core.subscribe, core.getSnapshot, core.getSnapshot);
+  useEffect(() => {
+    core.setLive(true);
+    return () => core.setLive(false);
+  }, [core]);
 
   const { tilt, paused } = inputs;
   const placement = deviceOrientationOf(inputs.spec.slots[0]?.camera_setup?.device_orientation);

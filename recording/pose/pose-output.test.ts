@@ -7,6 +7,7 @@ import type { PoseResult } from '../../modules/pose-detector';
 type Fake = {
   mediaType: string;
   config: Record<string, unknown> & { onPose(r: unknown): void; onError(m: string): void };
+  dispose: jest.Mock;
 };
 
 const result: PoseResult = { landmarks: [], width: 640, height: 480, mirrored: false, luma: 0.5 };
@@ -56,5 +57,26 @@ describe('pose output', () => {
     rerender({ onPose: second, every: 3 });
     expect(hook.current).not.toBe(output);
     expect((hook.current as unknown as Fake).config.analyzeEveryN).toBe(3);
+  });
+
+  test('usePoseOutput disposes an output once it is replaced, and the last one when the screen leaves', () => {
+    const {
+      result: hook,
+      rerender,
+      unmount,
+    } = renderHook(
+      (p: { every?: number }) => usePoseOutput({ onPose: jest.fn(), analyzeEveryN: p.every, onError: jest.fn() }),
+      { initialProps: {} },
+    );
+    const first = hook.current as unknown as Fake;
+    rerender({});
+    expect(first.dispose).not.toHaveBeenCalled();
+    rerender({ every: 3 });
+    const second = hook.current as unknown as Fake;
+    expect(first.dispose).toHaveBeenCalledTimes(1);
+    expect(second.dispose).not.toHaveBeenCalled();
+    unmount();
+    expect(second.dispose).toHaveBeenCalledTimes(1);
+    expect(first.dispose).toHaveBeenCalledTimes(1);
   });
 });

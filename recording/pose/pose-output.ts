@@ -1,7 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { poseDetector } from '../../modules/pose-detector';
-import type { PoseDetectorFactory, PoseFrameOutput, PoseOutputConfig, PoseResult } from '../../modules/pose-detector';
+import type {
+  DisposablePoseOutput,
+  PoseDetectorFactory,
+  PoseOutputConfig,
+  PoseResult,
+} from '../../modules/pose-detector';
 import { useLatest } from '../../ui';
 
 export type PoseOutputOptions = {
@@ -34,16 +39,17 @@ function configOf(options: PoseOutputOptions): PoseOutputConfig {
 }
 
 /** A new pose output; the native factory behind it is made on the first call and kept for the process. */
-export function createPoseOutput(options: PoseOutputOptions): PoseFrameOutput {
+export function createPoseOutput(options: PoseOutputOptions): DisposablePoseOutput {
   factory ??= poseDetector.createPoseDetectorFactory();
   return factory.createPoseOutput(configOf(options));
 }
 
 /**
  * The capture screen's pose output: one output while the mode, rate and target size stay the same; the latest
- * `onPose` and `onError` are always the ones called, so a new handler never replaces the output.
+ * `onPose` and `onError` are always the ones called, so a new handler never replaces the output. An output is
+ * disposed when it is replaced and when the screen leaves, so its detector and thread go with the screen.
  */
-export function usePoseOutput(options: PoseOutputOptions): PoseFrameOutput {
+export function usePoseOutput(options: PoseOutputOptions): DisposablePoseOutput {
   const latest = useLatest(options);
   // Stable handlers that forward to the latest ones.
   const [relay] = useState(() => ({
@@ -54,7 +60,7 @@ export function usePoseOutput(options: PoseOutputOptions): PoseFrameOutput {
   const every = options.analyzeEveryN ?? DEFAULT_ANALYZE_EVERY_N;
   const width = options.targetResolution?.width;
   const height = options.targetResolution?.height;
-  return useMemo(
+  const output = useMemo(
     () =>
       createPoseOutput({
         mode,
@@ -65,4 +71,6 @@ export function usePoseOutput(options: PoseOutputOptions): PoseFrameOutput {
       }),
     [relay, mode, every, width, height],
   );
+  useEffect(() => () => output.dispose(), [output]);
+  return output;
 }

@@ -1,4 +1,14 @@
-import { createPoseAdapter, getPoseLandmark, lumaOrNull, POSE_LANDMARK_NAMES, PoseLandmark } from '..';
+import {
+  createPoseAdapter,
+  getPoseLandmark,
+  lumaOrNull,
+  POSE_LANDMARK_COUNT,
+  POSE_LANDMARK_NAMES,
+  POSE_LANDMARK_STRIDE,
+  POSE_POINTS,
+  POSE_STRIDE,
+  PoseLandmark,
+} from '..';
 import { LANDMARK_NAMES } from '../../capture-engine';
 import type { PoseResult } from '../../modules/pose-detector';
 
@@ -36,6 +46,11 @@ describe('landmark layout', () => {
 });
 
 describe('pose adapter', () => {
+  test('its layout: 33 points of 4 numbers, as the landmark layout has it', () => {
+    expect([POSE_POINTS, POSE_STRIDE]).toEqual([33, 4]);
+    expect([POSE_LANDMARK_COUNT, POSE_LANDMARK_STRIDE]).toEqual([POSE_POINTS, POSE_STRIDE]);
+  });
+
   test('131 numbers: no landmarks, but size and mirror flag still pass', () => {
     const input = createPoseAdapter().fill(result(131, { width: 720, height: 1280 }), true);
     expect(input).toEqual({ landmarks: null, width: 720, height: 1280, mirrored: true });

@@ -1,9 +1,9 @@
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import { createAssetBackend, createVoice, HAS_VOICE_FILES, VOICE_ASSETS } from '..';
+import { createAssetBackend, createVoice, HAS_VOICE_FILES, VOICE_ASSETS, VoiceQueue } from '..';
 import { VOICE_PHRASES } from '../../capture-engine';
 
-type Listener = (s: { didJustFinish: boolean; error: string | null }) => void;
+type Listener = (s: { didJustFinish: boolean; error: string | null; playing?: boolean }) => void;
 type FakePlayer = {
   replace: jest.Mock;
   play: jest.Mock;
@@ -70,7 +70,7 @@ describe('clip backend', () => {
     const done = jest.fn();
     b.play('a', done);
     const p = players()[0] as FakePlayer;
-    p.emit({ didJustFinish: false, error: null });
+    p.emit({ didJustFinish: false, playing: true, error: null });
     expect(done).not.toHaveBeenCalled();
     p.emit(status);
     p.emit(status);
@@ -95,8 +95,36 @@ describe('clip backend', () => {
     b.release();
     expect(p.sub.remove).toHaveBeenCalled();
     expect(p.remove).toHaveBeenCalled();
-    b.play('a', jest.fn());
-    expect(createAudioPlayer).toHaveBeenCalledTimes(2);
+    expect(b.play('a', jest.fn())).toBe(false);
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
+  });
+
+  test('a released backend never makes a player, also when released before its first clip', () => {
+    const b = createAssetBackend({ a: 11 });
+    b.release();
+    const voice = new VoiceQueue(b);
+    voice.push([{ id: 'a', phraseId: 'a', text: 'a', tts: 'a', interrupt: false }]);
+    expect(voice.playing).toBeNull();
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+
+  test('a late end of a silenced clip cannot complete the clip that plays next', () => {
+    const b = createAssetBackend({ a: 11, b: 12, c: 13 });
+    const q = new VoiceQueue(b);
+    const cue = (id: string) => ({ id, phraseId: id, text: id, tts: id, interrupt: false });
+    q.push([cue('a')]);
+    const p = players()[0] as FakePlayer;
+    p.emit({ didJustFinish: false, playing: true, error: null });
+    q.silence();
+    q.push([cue('b'), cue('c')]);
+    // The end of "a" was already on its way when "b" replaced it.
+    p.emit({ didJustFinish: true, playing: false, error: null });
+    expect(q.playing).toBe('b');
+    expect(q.pending).toEqual(['c']);
+    p.emit({ didJustFinish: false, playing: true, error: null });
+    p.emit({ didJustFinish: true, playing: false, error: null });
+    expect(q.playing).toBe('c');
+    expect(p.replace.mock.calls).toEqual([[11], [12], [13]]);
   });
 
   test('createVoice: a queue over the packaged clips; release frees its player', () => {

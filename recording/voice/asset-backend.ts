@@ -3,16 +3,33 @@ import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatu
 import { VOICE_ASSETS } from './voice-assets';
 import type { VoiceBackend } from './voice-queue';
 
+/** The completion a started clip waits for, and whether the player has shown that clip playing yet. */
+type Wait = { done: () => void; started: boolean };
+
 /** Plays packaged clips through one player, made at the first clip found, lowering other apps' audio meanwhile. */
 export function createAssetBackend(assets: Readonly<Record<string, number>> = VOICE_ASSETS): VoiceBackend {
   let player: AudioPlayer | null = null;
   let sub: { remove(): void } | null = null;
-  let pending: (() => void) | null = null;
+  let pending: Wait | null = null;
+  let released = false;
 
   const finish = () => {
-    const done = pending;
+    const wait = pending;
     pending = null;
-    done?.();
+    wait?.done();
+  };
+
+  // One player serves every clip and its notices name no clip: an end notice of a stopped clip may still arrive
+  // after the next one started. An end counts only once the clip waiting for it has been reported playing.
+  const onStatus = (s: AudioStatus) => {
+    const wait = pending;
+    if (!wait) return;
+    if (s.error !== null && s.error !== undefined) {
+      finish();
+      return;
+    }
+    if (s.playing) wait.started = true;
+    if (s.didJustFinish && wait.started) finish();
   };
 
   const make = (): AudioPlayer => {
@@ -20,10 +37,7 @@ export function createAssetBackend(assets: Readonly<Record<string, number>> = VO
     p.loop = false;
     p.muted = false;
     p.volume = 1;
-    // End of the clip and an error while playing both end it for the queue.
-    sub = p.addListener('playbackStatusUpdate', (s: AudioStatus) => {
-      if (s.didJustFinish || (s.error !== null && s.error !== undefined)) finish();
-    });
+    sub = p.addListener('playbackStatusUpdate', onStatus);
     setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'duckOthers', shouldPlayInBackground: false }).catch(
       () => undefined,
     );
@@ -33,10 +47,11 @@ export function createAssetBackend(assets: Readonly<Record<string, number>> = VO
   return {
     play(id, onDone) {
       const clip = Object.prototype.hasOwnProperty.call(assets, id) ? assets[id] : undefined;
-      if (clip === undefined) return false;
+      // Once released, the screen is gone: no player is made again for a cue that comes late.
+      if (clip === undefined || released) return false;
       try {
         player ??= make();
-        pending = onDone;
+        pending = { done: onDone, started: false };
         player.replace(clip);
         player.play();
         return true;
@@ -54,6 +69,7 @@ export function createAssetBackend(assets: Readonly<Record<string, number>> = VO
       }
     },
     release() {
+      released = true;
       pending = null;
       try {
         sub?.remove();

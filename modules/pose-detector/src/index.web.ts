@@ -3,6 +3,7 @@
 import { openLiveModel, type LiveModel } from './live-model';
 import { parsePoseTrack, startReplay } from './replay';
 import type {
+  DisposablePoseOutput,
   PoseDetectorFactory,
   PoseDetectorModule,
   PoseFrameOutput,
@@ -24,7 +25,7 @@ export function poseSourceKind(): PoseSourceKind {
   return poseTrackName() === null ? 'live' : 'replay';
 }
 
-type WebPoseOutput = PoseFrameOutput & { attach(video: HTMLVideoElement | null): () => void };
+type WebPoseOutput = DisposablePoseOutput & { attach(video: HTMLVideoElement | null): () => void };
 
 let model: Promise<LiveModel> | null = null;
 
@@ -116,12 +117,22 @@ function attachReplay(config: PoseOutputConfig, name: string): () => void {
 
 export function createPoseDetectorFactory(): PoseDetectorFactory {
   return {
-    createPoseOutput(config: PoseOutputConfig): PoseFrameOutput {
+    createPoseOutput(config: PoseOutputConfig): DisposablePoseOutput {
+      // Analyses still running when the owner disposes the output stop with it.
+      const running = new Set<() => void>();
       const output: WebPoseOutput = {
         mediaType: 'video',
         attach(video) {
           const track = poseTrackName();
-          return track === null ? attachLive(config, video) : attachReplay(config, track);
+          const stopOne = track === null ? attachLive(config, video) : attachReplay(config, track);
+          const stop = () => {
+            if (running.delete(stop)) stopOne();
+          };
+          running.add(stop);
+          return stop;
+        },
+        dispose() {
+          for (const stop of [...running]) stop();
         },
       };
       return output;

@@ -50,8 +50,14 @@ export type PoseOutputConfig = {
  */
 export type PoseFrameOutput = { readonly mediaType: string };
 
+/** An output as its owner holds it: the one who made it disposes it. */
+export type DisposablePoseOutput = PoseFrameOutput & {
+  /** Frees the detector and its thread once a frame in work is done; the output is not used after. */
+  dispose(): void;
+};
+
 export interface PoseDetectorFactory {
-  createPoseOutput(config: PoseOutputConfig): PoseFrameOutput;
+  createPoseOutput(config: PoseOutputConfig): DisposablePoseOutput;
 }
 
 /** Where the web twin takes its results from. */

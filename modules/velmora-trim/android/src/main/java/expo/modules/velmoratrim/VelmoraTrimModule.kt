@@ -7,6 +7,7 @@ import android.media.MediaFormat
 import android.media.MediaMetadataRetriever
 import android.media.MediaMuxer
 import android.net.Uri
+import android.os.Build
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -61,7 +62,10 @@ class VelmoraTrimModule : Module() {
     }
   }
 
-  /** Copies every track's samples from the key frame before `startUs` to `endUs`; returns the new length in µs. */
+  /**
+   * Copies every track's samples from the key frame before `startUs` to `endUs`; returns the new length in µs.
+   * Each track starts at its own first kept sample, and each is copied until it passes `endUs`.
+   */
   private fun copyWindow(uri: String, startUs: Long, endUs: Long, out: File): Long {
     val extractor = MediaExtractor()
     var muxer: MediaMuxer? = null
@@ -89,30 +93,35 @@ class VelmoraTrimModule : Module() {
       mux.setOrientationHint(rotation)
       extractor.seekTo(startUs, MediaExtractor.SEEK_TO_PREVIOUS_SYNC)
       mux.start()
-      val buffer = ByteBuffer.allocate(maxInput)
+      val buffer = SampleBuffer(maxInput)
       val info = MediaCodec.BufferInfo()
-      var firstUs = -1L
+      // After the seek the tracks need not start together: each is shifted by its own first kept sample.
+      val firstUs = HashMap<Int, Long>()
+      // Samples come interleaved; a track past the end is done, the others still have samples before it.
+      val open = HashSet(tracks.keys)
       var lastUs = 0L
-      while (true) {
+      while (open.isNotEmpty()) {
         val track = extractor.sampleTrackIndex
         if (track < 0) break
-        val time = extractor.sampleTime
-        if (time > endUs) break
-        val size = extractor.readSampleData(buffer, 0)
-        if (size < 0) break
-        if (firstUs < 0) firstUs = time
         val target = tracks[track]
-        if (target != null) {
-          info.offset = 0
-          info.size = size
-          info.presentationTimeUs = maxOf(0L, time - firstUs)
-          info.flags = if (extractor.sampleFlags and MediaExtractor.SAMPLE_FLAG_SYNC != 0) MediaCodec.BUFFER_FLAG_KEY_FRAME else 0
-          mux.writeSampleData(target, buffer, info)
-          lastUs = maxOf(lastUs, info.presentationTimeUs)
+        val time = extractor.sampleTime
+        if (target == null || track !in open || time > endUs) {
+          open.remove(track)
+          extractor.advance()
+          continue
         }
+        val size = buffer.read(extractor)
+        if (size < 0) break
+        val base = firstUs.getOrPut(track) { time }
+        info.offset = 0
+        info.size = size
+        info.presentationTimeUs = maxOf(0L, time - base)
+        info.flags = if (extractor.sampleFlags and MediaExtractor.SAMPLE_FLAG_SYNC != 0) MediaCodec.BUFFER_FLAG_KEY_FRAME else 0
+        mux.writeSampleData(target, buffer.bytes, info)
+        lastUs = maxOf(lastUs, info.presentationTimeUs)
         extractor.advance()
       }
-      if (firstUs < 0) throw TrimFailed("В отрезке нет кадров")
+      if (firstUs.isEmpty()) throw TrimFailed("В отрезке нет кадров")
       mux.stop()
       return lastUs
     } finally {
@@ -123,5 +132,35 @@ class VelmoraTrimModule : Module() {
       }
       extractor.release()
     }
+  }
+}
+
+/** Where samples are read: as large as the largest the tracks announce, and larger when a sample needs it. */
+private class SampleBuffer(initialBytes: Int) {
+  var bytes: ByteBuffer = ByteBuffer.allocate(initialBytes)
+    private set
+
+  /** Reads the extractor's current sample; returns its size, or -1 when there is none. */
+  fun read(extractor: MediaExtractor): Int {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) growTo(extractor.sampleSize)
+    return readGrowing(extractor)
+  }
+
+  // Before Android 9 a sample that does not fit shows only as this failure: try again with twice the room.
+  private fun readGrowing(extractor: MediaExtractor): Int =
+    try {
+      extractor.readSampleData(bytes, 0)
+    } catch (e: IllegalArgumentException) {
+      if (bytes.capacity() >= MAX_SAMPLE_BYTES) throw e
+      growTo(minOf(MAX_SAMPLE_BYTES.toLong(), bytes.capacity() * 2L))
+      readGrowing(extractor)
+    }
+
+  private fun growTo(need: Long) {
+    if (need > bytes.capacity()) bytes = ByteBuffer.allocate(need.toInt())
+  }
+
+  private companion object {
+    const val MAX_SAMPLE_BYTES = 64 shl 20
   }
 }

@@ -17,12 +17,13 @@ import com.margelo.nitro.camera.Size
 import com.margelo.nitro.camera.extensions.surfaceRotation
 import com.margelo.nitro.camera.public.NativeCameraOutput
 import java.util.concurrent.Executors
-import java.util.concurrent.atomic.AtomicBoolean
+import java.util.concurrent.RejectedExecutionException
 
 /**
  * A camera output (an ImageAnalysis use case) that runs ML Kit's base pose model on every n-th frame and sends
  * 33 × (x, y, z, in-frame likelihood) normalised to the upright frame, with the frame's mean luma.
  * Coordinates are as the camera sees them: the front camera's picture is not mirrored here.
+ * The JS owner disposes it with its screen; the detector and the thread go then, after a detection in flight.
  */
 class HybridPoseOutput(
   private val config: NativePoseOutputConfig,
@@ -38,8 +39,19 @@ class HybridPoseOutput(
         .setExecutor(executor)
         .build(),
     )
-  private val busy = AtomicBoolean(false)
+
+  // Touched only on the executor's thread: the analyzer, ML Kit's listeners and the release all run there.
   private var seen = 0L
+  private var busy = false
+  private var closing = false
+  private var released = false
+
+  // Dispose comes on the JS thread while the camera attaches on its own: the lock keeps an analyzer from being set
+  // on an output that was already let go of.
+  private val lock = Any()
+  private var disposed = false
+
+  @Volatile
   private var imageAnalysis: ImageAnalysis? = null
 
   override val mediaType: MediaType = MediaType.VIDEO
@@ -79,8 +91,12 @@ class HybridPoseOutput(
     val analysis = builder.build()
     return NativeCameraOutput.PreparedUseCase(analysis) {
       this.mirrorMode = mirrorMode
-      this.imageAnalysis = analysis
-      analysis.setAnalyzer(executor, ::analyze)
+      synchronized(lock) {
+        if (!disposed) {
+          this.imageAnalysis = analysis
+          analysis.setAnalyzer(executor, ::analyze)
+        }
+      }
     }
   }
 
@@ -88,18 +104,36 @@ class HybridPoseOutput(
   private fun analyze(image: ImageProxy) {
     seen += 1
     val media = image.image
-    if (seen % every != 0L || media == null || !busy.compareAndSet(false, true)) {
+    if (closing || busy || seen % every != 0L || media == null) {
       image.close()
       return
     }
+    busy = true
     val rotation = image.imageInfo.rotationDegrees
     val upright = rotation == 90 || rotation == 270
     val width = if (upright) image.height else image.width
     val height = if (upright) image.width else image.height
+    try {
+      detect(image, media, rotation, width, height)
+    } catch (e: Exception) {
+      // A frame refused at once must still be closed, or the camera hands out no more frames.
+      finished(image)
+      this.config.onError(e.message ?: e.javaClass.simpleName)
+    }
+  }
+
+  private fun detect(
+    image: ImageProxy,
+    media: android.media.Image,
+    rotation: Int,
+    width: Int,
+    height: Int,
+  ) {
     val luma = meanLuma(image)
     detector
       .process(InputImage.fromMediaImage(media, rotation))
       .addOnSuccessListener(executor) { pose ->
+        if (closing) return@addOnSuccessListener
         val marks = pose.allPoseLandmarks
         val out =
           if (marks.size < LANDMARKS) {
@@ -119,11 +153,24 @@ class HybridPoseOutput(
           }
         this.config.onPose(NativePoseResult(out, width.toDouble(), height.toDouble(), false, luma))
       }.addOnFailureListener(executor) { e ->
-        this.config.onError(e.message ?: e.javaClass.simpleName)
+        if (!closing) this.config.onError(e.message ?: e.javaClass.simpleName)
       }.addOnCompleteListener(executor) {
-        image.close()
-        busy.set(false)
+        finished(image)
       }
+  }
+
+  private fun finished(image: ImageProxy) {
+    image.close()
+    busy = false
+    releaseWhenIdle()
+  }
+
+  /** Once the owner let go and no detection is in flight: close the model, then stop this thread. */
+  private fun releaseWhenIdle() {
+    if (!closing || busy || released) return
+    released = true
+    detector.close()
+    executor.shutdown()
   }
 
   /** Mean of the Y plane on 0..1, sampled every 4th pixel of every 4th row. */
@@ -153,9 +200,21 @@ class HybridPoseOutput(
 
   override fun dispose() {
     super.dispose()
-    imageAnalysis?.clearAnalyzer()
-    detector.close()
-    executor.shutdown()
+    synchronized(lock) {
+      if (disposed) return
+      disposed = true
+      imageAnalysis?.clearAnalyzer()
+    }
+    // Queued behind whatever the analysis thread is doing, so a detection in flight finishes and closes its image
+    // first and its listeners never meet a stopped executor.
+    try {
+      executor.execute {
+        closing = true
+        releaseWhenIdle()
+      }
+    } catch (_: RejectedExecutionException) {
+      // the thread is already gone
+    }
   }
 
   private companion object {
