@@ -327,7 +327,7 @@ describe('hand-over', () => {
     expect(events('file.trim')).toEqual([]);
   });
 
-  test('without a controller a camera take is refused, so the review keeps it', async () => {
+  test('without a controller a camera take is refused before anything claims it', async () => {
     await atCamera();
     mockSession = { capture: null, me: null };
     screen.rerender(<Record deps={fakePlatform({ camera: true })} />);
