@@ -32,6 +32,11 @@ export {
   useCaptureScreen,
 } from './capture/use-capture-screen';
 export type { CapturePhase, CaptureScreenProps, RecorderState } from './capture/use-capture-screen';
+export { useTakeRecorder } from './capture/use-take-recorder';
+export type { TakeRecorderInputs } from './capture/use-take-recorder';
+export { useTakeHandOver } from './capture/use-take-hand-over';
+export type { TakeHandOverInputs } from './capture/use-take-hand-over';
+export type { Claim } from './shared/claim';
 export { discardTake, VisionRecorder } from './capture/camera/vision-recorder';
 export { CANCELLED, fileUri, NOT_STARTED, TakeRecorder } from './capture/camera/take-recorder';
 export type {
@@ -118,7 +123,7 @@ export type { ReviewProps } from './review/review';
 export { loopJump, playFrom, useReview } from './review/use-review';
 export { repsLine } from './review/reps-line';
 export { KEEP_AWAKE_TAG, Record } from './record/record';
-export { TOTAL_TESTS, isRepeat, testOf, trimEvent, useRecord } from './record/use-record';
+export { NO_QUEUE_TEXT, TOTAL_TESTS, isRepeat, testOf, trimEvent, useRecord } from './record/use-record';
 export type { Phase, RecordDeps, SheetKind } from './record/use-record';
 export { BigNum, IntroBody, ModeRow, RepeatCard, StepCard, TestTitle, stepPages } from './record/intro';
 export { ModeSheet } from './record/mode-sheet';

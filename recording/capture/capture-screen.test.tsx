@@ -3,12 +3,16 @@ import { BackHandler, Platform } from 'react-native';
 
 import { CAPTURE_SPECS } from '../../capture-engine';
 import { track } from '../../core/api';
-import { fakeEngine, FakeRecorderHandle, sessionOutput } from '../../test-support/capture-fakes';
+import { FakeCameraRecorder, fakeEngine, FakeRecorderHandle, sessionOutput } from '../../test-support/capture-fakes';
 import type { CameraPosition, RecorderHandle } from './camera/types';
 import { discardTake } from './camera/vision-recorder';
 import { CaptureScreen } from './capture-screen';
 import type { Clip } from './clip';
+import type { Claim } from '../shared/claim';
 import { cutClip } from '../trim/cut-clip';
+import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
+import { Review } from '../review/review';
+import { deferred } from '../../test-support/deferred';
 import { TakeRecorder } from './camera/take-recorder';
 import { RECORDER_MAX_SEC, STOP_TIMEOUT_TEXT, STOP_WATCHDOG_MS } from './use-capture-screen';
 
@@ -18,18 +22,15 @@ const mockCamera: { handle: RecorderHandle | null; position: CameraPosition | un
   position: undefined,
   active: false,
 };
+// As the real view, it hands the handle over as its ref, which React takes back before the screen's effects end.
 jest.mock('./camera/vision-recorder', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useImperativeHandle } = jest.requireActual('react');
   return {
     discardTake: jest.fn(),
     VisionRecorder: (props: { ref?: (h: unknown) => void; position?: CameraPosition; active: boolean }) => {
       mockCamera.position = props.position;
       mockCamera.active = props.active;
-      const { ref } = props;
-      useEffect(() => {
-        ref?.(mockCamera.handle);
-        return () => ref?.(null);
-      }, [ref]);
+      useImperativeHandle(props.ref, () => mockCamera.handle, []);
       return null;
     },
   };
@@ -80,7 +81,10 @@ afterEach(() => {
 
 function mount(over: Partial<Parameters<typeof CaptureScreen>[0]> = {}) {
   const onBack = jest.fn();
-  const onSave = jest.fn(async (_clip: Clip) => undefined);
+  // As the route does: the clip is claimed for the queue, then queued.
+  const onSave = jest.fn(async (_clip: Clip, claim: Claim) => {
+    claim();
+  });
   const view = render(
     <CaptureScreen n={1} total={7} spec={spec} mode="self" voiceEnabled onBack={onBack} onSave={onSave} {...over} />,
   );
@@ -271,6 +275,27 @@ describe('CaptureScreen leaving and retakes', () => {
     expect(mockVoice.release).toHaveBeenCalledTimes(1);
   });
 
+  test.each(['close', 'unmount'])(
+    '%s while the recorder is starting: once made, it is cancelled and never records',
+    async (leave) => {
+      const making = deferred<void>();
+      const cam = new FakeCameraRecorder();
+      mockCamera.handle = new TakeRecorder({
+        create: () => making.promise.then(() => cam),
+        uriOf: (p) => p,
+        sizeOf: () => 0,
+      });
+      const { unmount } = mount();
+      act(() => fakeEngine.record());
+      await settle();
+      if (leave === 'close') act(() => void backPress?.());
+      else unmount();
+      await act(async () => making.resolve());
+      expect(cam.startRecording).not.toHaveBeenCalled();
+      expect(cam.cancelRecording).toHaveBeenCalledTimes(1);
+    },
+  );
+
   test('a stop still running when the screen is closed: the late clip is deleted and nothing opens', async () => {
     const { onBack } = await recording();
     act(() => fakeEngine.stopWith('auto'));
@@ -342,7 +367,7 @@ describe('CaptureScreen save', () => {
     await recordAndStop('timeout');
     fireEvent.press(screen.getByTestId('rec-send'));
     await settle();
-    expect(onSave).toHaveBeenCalledWith({ ...TAKE, stopReason: 'timeout', trim: null });
+    expect(onSave).toHaveBeenCalledWith({ ...TAKE, stopReason: 'timeout', trim: null }, expect.any(Function));
     unmount();
     expect(discardTake).not.toHaveBeenCalled();
   });
@@ -384,7 +409,102 @@ describe('CaptureScreen save', () => {
     await settle();
     expect(onSave).toHaveBeenCalledWith(
       expect.objectContaining({ uri: 'file:///cache/cut.mp4', sizeBytes: 3_000_000, durationSec: 8, trim }),
+      expect.any(Function),
     );
     expect((discardTake as jest.Mock).mock.calls).toEqual([[deleted]]);
+  });
+});
+
+describe('CaptureScreen hand-over of the take', () => {
+  const CUT = 'file:///cache/cut.mp4';
+  const cutTo = (uri: string) => async (clip: Clip, trim: unknown) =>
+    trim === null ? { ...clip, trim: null } : { ...clip, uri, sizeBytes: 3_000_000, durationSec: 8, trim };
+  const deleted = () => (discardTake as jest.Mock).mock.calls.map(([uri]) => uri as string).sort();
+  /** Saves as the review's button does, with a trim window when `trimmed`. */
+  const saveTake = (trimmed: boolean) =>
+    act(async () => {
+      screen.UNSAFE_getByType(Review).props.onSave(trimmed ? { start: 1, end: 9, total: 12.6 } : null);
+    });
+
+  test.each([
+    ['"Сохранить и дальше"', false],
+    ['"Отправить целиком" after a failed cut', true],
+  ])('two taps on %s in one frame: one cut, one hand-over', async (_name, afterFailedCut) => {
+    const { onSave } = mount();
+    await recordAndStop();
+    if (afterFailedCut) {
+      (cutClip as jest.Mock).mockImplementationOnce(async (clip: Clip) => ({ ...clip, trim: null, trimError: 'x' }));
+      fireEvent.press(screen.getByTestId('rec-send'));
+      await settle();
+      (cutClip as jest.Mock).mockClear();
+    }
+    const button = screen.getByTestId(afterFailedCut ? 'rec-send-whole' : 'rec-send');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await settle();
+    expect(cutClip).toHaveBeenCalledTimes(1);
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failed cut hands nothing over; the take sent whole then carries the cut's error, once", async () => {
+    const { onSave } = mount();
+    await recordAndStop();
+    (cutClip as jest.Mock).mockImplementationOnce(async (clip: Clip) => ({ ...clip, trim: null, trimError: 'empty' }));
+    await saveTake(true);
+    await settle();
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByText(TRIM_FAILED_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('rec-send-whole'));
+    await settle();
+    expect(onSave.mock.calls.map(([clip]) => clip)).toEqual([
+      { ...TAKE, stopReason: 'auto', trim: null, trimError: 'empty' },
+    ]);
+    expect(discardTake).not.toHaveBeenCalled();
+  });
+
+  // Where the save is held when the screen is left: in the cut, in the route before it claims the file (reading the
+  // file's size), or in `addVideo` after the claim.
+  test.each<[string, 'cut' | 'claim' | 'queue', boolean, 'close' | 'unmount', 'ok' | 'fails', string[], boolean[]]>([
+    ['closed while the cut runs', 'cut', true, 'close', 'ok', [CUT, TAKE.uri], []],
+    ['unmounted while the cut runs', 'cut', true, 'unmount', 'ok', [CUT, TAKE.uri], []],
+    ['closed before the route claims the cut', 'claim', true, 'close', 'ok', [CUT, TAKE.uri], [false]],
+    ['unmounted before the route claims the whole take', 'claim', false, 'unmount', 'ok', [TAKE.uri], [false]],
+    ['unmounted while the whole take is queued', 'queue', false, 'unmount', 'ok', [], [true]],
+    ['closed while the cut is queued', 'queue', true, 'close', 'ok', [TAKE.uri], [true]],
+    ['unmounted while queueing the cut fails', 'queue', true, 'unmount', 'fails', [CUT, TAKE.uri], [true]],
+  ])('%s', async (_name, stage, cut, leave, outcome, deletedAtEnd, claims) => {
+    const cutting = deferred<Clip>();
+    (cutClip as jest.Mock).mockImplementationOnce(async (clip: Clip, trim: unknown) => {
+      const made = await cutTo(CUT)(clip, trim);
+      return stage === 'cut' ? cutting.promise.then(() => made) : made;
+    });
+    const sizing = deferred<void>();
+    const queueing = deferred<void>();
+    const answers: boolean[] = [];
+    const onSave = jest.fn(async (_clip: Clip, claim: Claim) => {
+      if (stage === 'claim') await sizing.promise;
+      const ok = claim();
+      answers.push(ok);
+      if (ok) await queueing.promise;
+    });
+    const { onBack, unmount } = mount({ onSave });
+    await recordAndStop();
+    await saveTake(cut);
+    if (leave === 'close') fireEvent.press(screen.getByLabelText('Назад'));
+    else unmount();
+    // nothing is deleted under a running cut or a file the route holds
+    expect(discardTake).not.toHaveBeenCalled();
+    await act(async () => {
+      cutting.resolve(TAKE);
+      sizing.resolve();
+      if (outcome === 'ok') queueing.resolve();
+      else queueing.reject(new Error('Файл видео не найден'));
+    });
+    expect(onSave).toHaveBeenCalledTimes(stage === 'cut' ? 0 : 1);
+    expect(answers).toEqual(claims);
+    expect(deleted()).toEqual([...deletedAtEnd].sort());
+    expect(onBack).toHaveBeenCalledTimes(leave === 'close' ? 1 : 0);
   });
 });

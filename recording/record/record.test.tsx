@@ -10,11 +10,13 @@ import { stablePlayers } from '../../test-support/recording/fake-player';
 import type { TestState } from '../../ui';
 import { CaptureScreen } from '../capture/capture-screen';
 import type { Clip } from '../capture/clip';
-import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
+import { TrimBar } from '../trim/trim-bar';
 import { setTrimmer } from '../trim/velmora-trim';
+import { deferred } from '../../test-support/deferred';
 import { exampleUrl } from './example';
 import type { RecordPlatform } from './platform-types';
 import { Record } from './record';
+import { NO_QUEUE_TEXT } from './use-record';
 
 let mockParam: string | undefined = '1';
 let mockSession: { capture: unknown; me: unknown } | null = null;
@@ -312,7 +314,7 @@ describe('hand-over', () => {
     expect(platform.pickVideo).toHaveBeenCalledTimes(2);
   });
 
-  test('without a controller the hand-over does nothing and the trimmer stays', async () => {
+  test('without a controller the hand-over fails with a message and the trimmer stays', async () => {
     mockSession = { capture: null, me: null };
     await show(fakePlatform({ clip: { ...picked, sizeBytes: 10 } }));
     fireEvent.press(screen.getByTestId('rec-gallery'));
@@ -320,8 +322,55 @@ describe('hand-over', () => {
     fireEvent.press(screen.getByTestId('rec-send'));
     await act(async () => {});
     expect(screen.getByTestId('trimmer')).toBeTruthy();
+    expect(screen.getByText(NO_QUEUE_TEXT)).toBeTruthy();
     expect(mockRouter.back).not.toHaveBeenCalled();
     expect(events('file.trim')).toEqual([]);
+  });
+
+  test('without a controller a camera take is refused before anything claims it', async () => {
+    await atCamera();
+    mockSession = { capture: null, me: null };
+    screen.rerender(<Record deps={fakePlatform({ camera: true })} />);
+    const claim = jest.fn(() => true);
+    const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null };
+    await expect(screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, claim)).rejects.toThrow(NO_QUEUE_TEXT);
+    expect(claim).not.toHaveBeenCalled();
+    expect(events('file.trim')).toEqual([]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['"Отправить на проверку"', 'whole'],
+    ['"Обрезать и отправить"', 'cut'],
+    ['"Отправить целиком" after a failed cut', 'after-failed-cut'],
+  ])('two taps on %s in one frame: one cut, one "file.trim", one addVideo, one leave', async (_name, how) => {
+    const trim = jest.fn(async () => ({ uri: 'file:///cut.mp4', sizeBytes: 900, durationSec: 20 }));
+    if (how === 'after-failed-cut')
+      trim.mockResolvedValueOnce({ uri: 'file:///cut.mp4', sizeBytes: 0, durationSec: 0 });
+    restoreTrimmer();
+    restoreTrimmer = setTrimmer({ durationMs: jest.fn(async () => 30000), trim });
+    const capture = fakeCapture();
+    mockSession = { capture, me: me() };
+    await show(fakePlatform({ clip: { ...picked, sizeBytes: 7000, durationSec: 30 } }));
+    fireEvent.press(screen.getByTestId('rec-gallery'));
+    await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
+    if (how !== 'whole') act(() => screen.UNSAFE_getByType(TrimBar).props.onChange([5, 25], 5));
+    if (how === 'after-failed-cut') {
+      fireEvent.press(screen.getByTestId('rec-send'));
+      await waitFor(() => expect(screen.getByTestId('rec-send-whole')).toBeTruthy());
+      trim.mockClear();
+    }
+    const button = screen.getByTestId(how === 'after-failed-cut' ? 'rec-send-whole' : 'rec-send');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await act(async () => {});
+    expect(trim).toHaveBeenCalledTimes(how === 'cut' ? 1 : 0);
+    expect(events('file.trim')).toHaveLength(1);
+    expect(capture.addVideo).toHaveBeenCalledTimes(1);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   test('a failing hand-over stays on the trimmer with its message and the buttons enabled', async () => {
@@ -386,20 +435,38 @@ describe('hand-over', () => {
       { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null, trimError: 'no-module' },
       { test: 1, from: 'camera', none: true, error: 'no-module' },
     ],
+    [
+      'a take sent whole after its cut failed',
+      { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null, trimError: 'empty' },
+      { test: 1, from: 'camera', none: true, error: 'empty' },
+    ],
   ])('the camera hands over %s', async (_name, clip, event) => {
     const capture = await atCamera();
-    await act(() => screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip));
+    await act(() => screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, () => true));
     expect(events('file.trim')).toEqual([event]);
     expect(capture.addVideo).toHaveBeenCalledWith(1, clip.uri, 900);
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
-  test('a camera take whose cut failed is not queued: the review offers the whole take', async () => {
+  test('the route left while addVideo runs: the video is queued, and the gone route does not go back', async () => {
     const capture = await atCamera();
-    const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null, trimError: 'empty' };
-    await expect(screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip)).rejects.toThrow(TRIM_FAILED_TEXT);
+    const queueing = deferred<undefined>();
+    capture.addVideo.mockReturnValueOnce(queueing.promise);
+    const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null };
+    const saved = screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, () => true);
+    screen.unmount();
+    queueing.resolve(undefined);
+    await saved;
+    expect(capture.addVideo).toHaveBeenCalledWith(1, clip.uri, 900);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  test('a screen left before the file is queued refuses the claim: nothing queued, no event, no leave', async () => {
+    const capture = await atCamera();
+    const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 0, durationSec: 12, trim: null };
+    await act(() => screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, () => false));
     expect(capture.addVideo).not.toHaveBeenCalled();
-    expect(events('file.trim')).toEqual([{ test: 1, from: 'camera', none: true, error: 'empty' }]);
+    expect(events('file.trim')).toEqual([]);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });

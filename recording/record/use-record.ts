@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { CAPTURE_SPECS, hasCaptureSpec, type CaptureMode, type CaptureSpec } from '../../capture-engine';
 import { CHECKUP_TESTS, type CheckupTest } from '../../contracts';
@@ -15,12 +15,13 @@ import {
 import { useSession } from '../../core/session';
 import { useMounted, type TestState } from '../../ui';
 import type { Clip } from '../capture/clip';
-import { TRIM_NO_MODULE } from '../trim/cut-clip';
+import type { Claim } from '../shared/claim';
 import type { TrimInfo } from '../trim/rules';
-import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
 import type { RecordPlatform } from './platform-types';
 
 export const TOTAL_TESTS = 7;
+/** A hand-over with nobody signed in: the video has nowhere to go. */
+export const NO_QUEUE_TEXT = 'Вход в аккаунт потерян — видео не отправлено. Войдите и попробуйте ещё раз.';
 
 export type Phase = 'intro' | 'trim' | 'capture' | 'denied';
 export type SheetKind = 'start' | 'change' | null;
@@ -93,6 +94,9 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
     };
   }, [store]);
 
+  // A hand-over leaves the route once, and only while the route is still there.
+  const handedOver = useRef(false);
+
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
@@ -150,31 +154,33 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
     void pick();
   }, [pick]);
 
-  /** Hands a video to the upload queue and leaves; a failure reaches the caller, which stays. */
+  /**
+   * Hands a video to the upload queue and leaves; a failure reaches the caller, which stays. A screen left before the
+   * queue takes the file refuses the claim, and nothing is queued.
+   */
   const handOver = useCallback(
-    async (clip: Clip, trim: TrimInfo | null | undefined, from: 'gallery' | 'camera') => {
-      if (!capture) return;
+    async (clip: Clip, trim: TrimInfo | null | undefined, from: 'gallery' | 'camera', claim: Claim) => {
+      if (!capture) throw new Error(NO_QUEUE_TEXT);
       // The picker may not know the size: the file's own keeps the size limit in force.
       const size = clip.sizeBytes > 0 ? clip.sizeBytes : await platform.fileSize(clip.uri);
+      if (!claim()) return;
       track('file.trim', trimEvent(n, clip, trim, from, size));
       await capture.addVideo(n, clip.uri, size);
+      if (!mounted() || handedOver.current) return;
+      handedOver.current = true;
       goBack();
     },
-    [capture, platform, n, goBack],
+    [capture, platform, n, goBack, mounted],
   );
 
-  const send = useCallback((clip: Clip, trim: TrimInfo | null) => handOver(clip, trim, 'gallery'), [handOver]);
+  const send = useCallback(
+    (clip: Clip, trim: TrimInfo | null, claim: Claim) => handOver(clip, trim, 'gallery', claim),
+    [handOver],
+  );
 
   const saveRecorded = useCallback(
-    async (clip: Clip) => {
-      if (clip.trimError && clip.trimError !== TRIM_NO_MODULE) {
-        // A cut that was asked for and failed: the user chooses, as on the gallery screen, to send it whole.
-        if (capture) track('file.trim', trimEvent(n, clip, null, 'camera', clip.sizeBytes));
-        throw new Error(TRIM_FAILED_TEXT);
-      }
-      await handOver(clip, clip.trim, 'camera');
-    },
-    [capture, handOver, n],
+    (clip: Clip, claim: Claim) => handOver(clip, clip.trim, 'camera', claim),
+    [handOver],
   );
 
   const cameraGranted = camera.granted;

@@ -3,10 +3,15 @@ import { useVideoPlayer } from 'expo-video';
 
 import { stablePlayers, type FakePlayer } from '../../test-support/recording/fake-player';
 import type { Clip } from '../capture/clip';
+import { deferred } from '../../test-support/deferred';
+import { discardTake } from '../capture/camera/vision-recorder';
+import type { Claim } from '../shared/claim';
 import { TrimBar } from './trim-bar';
 import { Trimmer } from './trimmer';
 import { TRIM_FAILED_TEXT } from './use-trimmer';
 import { setTrimmer, type VelmoraTrimModule } from './velmora-trim';
+
+jest.mock('../capture/camera/vision-recorder', () => ({ discardTake: jest.fn() }));
 
 const clip: Clip = { uri: 'file:///gallery.mp4', sizeBytes: 7000, durationSec: 0 };
 let players: FakePlayer[];
@@ -23,7 +28,10 @@ function withTrimmer(trim: VelmoraTrimModule['trim'], durationMs = jest.fn(async
 }
 
 async function show(c: Clip = clip) {
-  const onSend = jest.fn(async () => undefined);
+  // As the route does: the video is claimed for the queue, then queued.
+  const onSend = jest.fn(async (_clip: Clip, _trim: unknown, claim: Claim) => {
+    claim();
+  });
   const onBack = jest.fn();
   render(<Trimmer clip={c} backLabel="Выбрать другое видео" onBack={onBack} onSend={onSend} />);
   await act(async () => {});
@@ -49,6 +57,7 @@ describe('gallery trimmer', () => {
     expect(onSend).toHaveBeenCalledWith(
       { uri: 'file:///cut.mp4', sizeBytes: 3000, durationSec: 20 },
       { start: 5, end: 25, total: 30 },
+      expect.any(Function),
     );
   });
 
@@ -60,7 +69,7 @@ describe('gallery trimmer', () => {
     await waitFor(() => expect(screen.getByText(TRIM_FAILED_TEXT)).toBeTruthy());
     expect(onSend).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('rec-send-whole'));
-    await waitFor(() => expect(onSend).toHaveBeenCalledWith(clip, null));
+    await waitFor(() => expect(onSend).toHaveBeenCalledWith(clip, null, expect.any(Function)));
     expect(screen.queryByText(TRIM_FAILED_TEXT)).toBeNull();
   });
 
@@ -72,7 +81,7 @@ describe('gallery trimmer', () => {
     const { onSend } = await show();
     expect(screen.queryByTestId('rec-trim')).toBeNull();
     fireEvent.press(screen.getByTestId('rec-send'));
-    await waitFor(() => expect(onSend).toHaveBeenCalledWith(clip, null));
+    await waitFor(() => expect(onSend).toHaveBeenCalledWith(clip, null, expect.any(Function)));
     expect(module.trim).not.toHaveBeenCalled();
   });
 
@@ -109,5 +118,40 @@ describe('gallery trimmer', () => {
     expect(onSend).toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('rec-pick-other'));
     expect(onBack).toHaveBeenCalled();
+  });
+});
+
+describe('cut files nobody took', () => {
+  const CUT = { uri: 'file:///cut.mp4', sizeBytes: 3000, durationSec: 20 };
+
+  // Where the send ends: the trimmer gone while the cut runs or before the route claims the cut, the route refusing
+  // it, or the cut queued.
+  test.each<[string, 'cut' | 'claim' | 'refused' | 'queued', string[]]>([
+    ['the trimmer is gone when the cut arrives', 'cut', [CUT.uri]],
+    ['the trimmer is gone before the route claims the cut', 'claim', [CUT.uri]],
+    ['the hand-over fails', 'refused', [CUT.uri]],
+    ['the cut is queued', 'queued', []],
+  ])('%s', async (_name, end, deleted) => {
+    (discardTake as jest.Mock).mockClear();
+    const cutting = deferred<typeof CUT>();
+    withTrimmer(() => (end === 'cut' ? cutting.promise : Promise.resolve(CUT)));
+    const sizing = deferred<void>();
+    const onSend = jest.fn(async (_clip: Clip, _trim: unknown, claim: Claim) => {
+      if (end === 'claim') await sizing.promise;
+      if (end === 'refused') throw new Error('Файл видео не найден');
+      claim();
+    });
+    const view = render(<Trimmer clip={clip} backLabel="Выбрать другое видео" onBack={jest.fn()} onSend={onSend} />);
+    await act(async () => {});
+    narrow([5, 25]);
+    fireEvent.press(screen.getByTestId('rec-send'));
+    await act(async () => {});
+    if (end === 'cut' || end === 'claim') view.unmount();
+    await act(async () => {
+      cutting.resolve(CUT);
+      sizing.resolve();
+    });
+    expect(onSend).toHaveBeenCalledTimes(end === 'cut' ? 0 : 1);
+    expect((discardTake as jest.Mock).mock.calls).toEqual(deleted.map((uri) => [uri]));
   });
 });

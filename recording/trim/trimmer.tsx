@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Btn, Err, F, useScale, useTheme } from '../../ui';
 import type { Clip } from '../capture/clip';
+import type { Claim } from '../shared/claim';
 import type { TrimInfo } from './rules';
 import { TrimBar } from './trim-bar';
 import { useTrimmer } from './use-trimmer';
@@ -12,7 +13,8 @@ export type TrimmerProps = {
   clip: Clip;
   backLabel: string;
   onBack(): void;
-  onSend(clip: Clip, trim: TrimInfo | null): void | Promise<void>;
+  /** `claim` is asked right before the video is queued; it refuses once the trimmer is gone. */
+  onSend(clip: Clip, trim: TrimInfo | null, claim: Claim): void | Promise<void>;
 };
 
 /** A gallery video: narrow it to the part that matters and send it. */

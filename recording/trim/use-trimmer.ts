@@ -1,7 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText, useMounted } from '../../ui';
+import { discardTake } from '../capture/camera/vision-recorder';
 import type { Clip } from '../capture/clip';
+import type { Claim } from '../shared/claim';
 import { seek } from '../shared/player';
 import { TRIM_NO_MODULE, cutClip } from './cut-clip';
 import { isTrimmed, trimInfo, type TrimInfo } from './rules';
@@ -14,7 +16,8 @@ const SEND_FAILED_TEXT = 'Не получилось отправить виде�
 
 export type TrimmerInput = {
   clip: Clip;
-  onSend(clip: Clip, trim: TrimInfo | null): void | Promise<void>;
+  /** `claim` is asked right before the video is queued; it refuses once the trimmer is gone. */
+  onSend(clip: Clip, trim: TrimInfo | null, claim: Claim): void | Promise<void>;
 };
 
 export function useTrimmer({ clip, onSend }: TrimmerInput) {
@@ -47,43 +50,78 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
     player.play();
   }, [player, range]);
 
+  // One send at a time, seen at once by a second tap in the same frame; `left` once the trimmer is gone.
+  const flight = useRef<{ left: boolean } | null>(null);
+  useEffect(
+    () => () => {
+      if (flight.current) flight.current.left = true;
+    },
+    [],
+  );
+
+  /** The send of `next`; a cut file (not the picked video) that the queue did not take is deleted. */
   const handOver = useCallback(
-    async (next: Clip, info: TrimInfo | null) => {
+    async (f: { left: boolean }, next: Clip, info: TrimInfo | null) => {
+      let claimed = false;
+      const claim: Claim = () => {
+        claimed = !f.left;
+        return claimed;
+      };
       try {
-        await onSend(next, info);
+        await onSend(next, info, claim);
       } catch (err) {
+        claimed = false;
         if (mounted()) setError({ text: errorText(err, SEND_FAILED_TEXT), whole: false });
+      } finally {
+        if (!claimed && next.uri !== clip.uri) discardTake(next.uri);
       }
     },
-    [onSend, mounted],
+    [onSend, mounted, clip],
   );
 
   const send = useCallback(async () => {
-    setError(null);
-    player.pause();
-    const info = trimInfo(range, duration);
-    if (!info) {
-      await handOver(clip, null);
-      return;
+    if (flight.current) return;
+    const f = { left: false };
+    flight.current = f;
+    try {
+      setError(null);
+      player.pause();
+      const info = trimInfo(range, duration);
+      if (!info) {
+        await handOver(f, clip, null);
+        return;
+      }
+      setBusy(true);
+      const cut = await cutClip(clip, info);
+      if (f.left) {
+        if (cut.uri !== clip.uri) discardTake(cut.uri);
+        return;
+      }
+      setBusy(false);
+      if (cut.trimError === TRIM_NO_MODULE) {
+        await handOver(f, clip, null);
+        return;
+      }
+      if (cut.trimError) {
+        setError({ text: TRIM_FAILED_TEXT, whole: true });
+        return;
+      }
+      await handOver(f, { uri: cut.uri, sizeBytes: cut.sizeBytes, durationSec: cut.durationSec }, info);
+    } finally {
+      flight.current = null;
     }
-    setBusy(true);
-    const cut = await cutClip(clip, info);
-    if (!mounted()) return;
-    setBusy(false);
-    if (cut.trimError === TRIM_NO_MODULE) {
-      await handOver(clip, null);
-      return;
-    }
-    if (cut.trimError) {
-      setError({ text: TRIM_FAILED_TEXT, whole: true });
-      return;
-    }
-    await handOver({ uri: cut.uri, sizeBytes: cut.sizeBytes, durationSec: cut.durationSec }, info);
-  }, [player, range, duration, clip, handOver, mounted]);
+  }, [player, range, duration, clip, handOver]);
 
-  const sendWhole = useCallback(() => {
+  const sendWhole = useCallback(async () => {
+    if (flight.current) return;
+    const f = { left: false };
+    flight.current = f;
     setError(null);
-    return handOver(clip, null);
+    try {
+      await handOver(f, clip, null);
+    } finally {
+      flight.current = null;
+    }
   }, [clip, handOver]);
 
   return {

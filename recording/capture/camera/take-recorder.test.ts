@@ -1,4 +1,5 @@
 import { FakeCameraRecorder } from '../../../test-support/capture-fakes';
+import { deferred } from '../../../test-support/deferred';
 import { REQUESTED } from '../clip';
 import { CANCELLED, fileUri, NOT_STARTED, TakeRecorder } from './take-recorder';
 import type { RecorderPlatform } from './types';
@@ -121,6 +122,38 @@ describe('TakeRecorder', () => {
       return r;
     });
     await expect(recorder.start({ maxDurationSec: 135 })).rejects.toThrow('busy');
+  });
+
+  test.each([
+    ['the recorder is still being made', 'create'],
+    ['the recorder is starting', 'startRecording'],
+  ])('a cancel while %s: once made, the recorder is cancelled and never records on', async (_name, held) => {
+    const making = deferred<void>();
+    const starting = deferred<void>();
+    const cam = new FakeCameraRecorder();
+    cam.startRecording.mockImplementationOnce(async () => {
+      await starting.promise;
+      cam.isRecording = true;
+    });
+    const recorder = new TakeRecorder({
+      create: () => making.promise.then(() => cam),
+      uriOf: fileUri,
+      sizeOf: () => 0,
+    });
+    const start = recorder.start({ maxDurationSec: 135 });
+    if (held === 'startRecording') {
+      making.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await recorder.cancel();
+    making.resolve();
+    starting.resolve();
+    await expect(start).rejects.toThrow(CANCELLED);
+    expect(cam.cancelRecording).toHaveBeenCalled();
+    expect(cam.isRecording).toBe(false);
+    if (held === 'create') expect(cam.startRecording).not.toHaveBeenCalled();
+    await expect(recorder.stop()).rejects.toThrow(NOT_STARTED);
   });
 
   test.each([

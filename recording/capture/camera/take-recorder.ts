@@ -16,6 +16,15 @@ function errorOf(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/** Stops a recorder and deletes its file; a recorder that cannot cancel has nothing left to give. */
+async function quietCancel(recorder: CameraRecorder): Promise<void> {
+  try {
+    await recorder.cancelRecording();
+  } catch {
+    // nothing more to free
+  }
+}
+
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 
 /**
@@ -25,6 +34,8 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 
 export class TakeRecorder implements RecorderHandle {
   private current: CameraRecorder | null = null;
   private pending: PendingStop | null = null;
+  /** Raised by every cancel: a start still waiting for its recorder then finds a newer value. */
+  private cancels = 0;
 
   constructor(private readonly platform: RecorderPlatform) {}
 
@@ -38,12 +49,23 @@ export class TakeRecorder implements RecorderHandle {
   }
 
   async start({ maxDurationSec }: { maxDurationSec: number }): Promise<void> {
+    const cancels = this.cancels;
     const recorder = await this.platform.create(maxDurationSec);
+    // Cancelled while the recorder was being made: nobody is left to stop it, so it never records.
+    if (cancels !== this.cancels) {
+      await quietCancel(recorder);
+      throw new Error(CANCELLED);
+    }
     this.current = recorder;
     await recorder.startRecording(
       (path) => this.finished(recorder, path),
       (error) => this.failed(recorder, errorOf(error)),
     );
+    // Cancelled while it was starting: the cancel may have reached the kit before the recording began.
+    if (cancels !== this.cancels) {
+      await quietCancel(recorder);
+      throw new Error(CANCELLED);
+    }
   }
 
   stop(): Promise<Clip> {
@@ -59,17 +81,13 @@ export class TakeRecorder implements RecorderHandle {
   }
 
   async cancel(): Promise<void> {
+    this.cancels += 1;
     const recorder = this.current;
     this.current = null;
     const pending = this.pending;
     this.pending = null;
     pending?.reject(new Error(CANCELLED));
-    if (!recorder) return;
-    try {
-      await recorder.cancelRecording();
-    } catch {
-      // a recorder that cannot cancel has nothing left to give
-    }
+    if (recorder) await quietCancel(recorder);
   }
 
   private take(recorder: CameraRecorder): PendingStop | null {
