@@ -331,9 +331,14 @@ export type Channel = z.infer<typeof ChannelSchema>;
 
 // Request bodies of the BFF.
 
+/** The longest name the service takes: a full name, a child's or a parent's. */
+export const NAME_MAX = 200;
+/** The longest support message or bug description the service takes. */
+export const MESSAGE_MAX = 4000;
+
 export const ConsentBodySchema = z.object({
   forWhom: z.enum(['self', 'child']),
-  parentName: z.string().trim().min(3).max(200).optional(),
+  parentName: z.string().trim().min(3).max(NAME_MAX).optional(),
   documents: z
     .array(
       z.object({
@@ -348,7 +353,7 @@ export const ConsentBody = ConsentBodySchema;
 export type ConsentBody = z.infer<typeof ConsentBodySchema>;
 
 export const ProfileBodySchema = z.object({
-  fullName: z.string().trim().min(3).max(200),
+  fullName: z.string().trim().min(3).max(NAME_MAX),
   sex: z.enum(['m', 'f']),
   birthDate: z.iso.date(),
   heightCm: z.number().int().min(80).max(250),
@@ -408,12 +413,12 @@ export const EventsBodySchema = z.object({
 export const EventsBody = EventsBodySchema;
 export type EventsBody = z.infer<typeof EventsBodySchema>;
 
-export const SupportMessageBodySchema = z.object({ text: z.string().trim().min(1).max(4000) });
+export const SupportMessageBodySchema = z.object({ text: z.string().trim().min(1).max(MESSAGE_MAX) });
 export const SupportMessageBody = SupportMessageBodySchema;
 export type SupportMessageBody = z.infer<typeof SupportMessageBodySchema>;
 
 export const BugReportBodySchema = z.object({
-  text: z.string().trim().min(1).max(4000),
+  text: z.string().trim().min(1).max(MESSAGE_MAX),
   screen: z.string().trim().max(120).optional(),
   appVersion: z.string().trim().max(40).optional(),
   device: z.string().trim().max(200).optional(),

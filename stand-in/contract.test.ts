@@ -249,6 +249,7 @@ describe('BFF answers carry the fields the application reads', () => {
 describe('request bodies that break the contract are refused with its message', () => {
   const standIn = useStandIn();
   const register = { email: 'x@example.com', password: 'secret-123', passwordRepeat: 'secret-123', acceptTerms: true };
+  const PROFILE = { fullName: 'Анна Петрова', sex: 'f', birthDate: '1990-05-15', heightCm: 168, weightKg: 60 };
 
   test.each([
     ['/api/v1/auth/register', { ...register, passwordRepeat: 'other-123' }, 'Пароли не совпадают', 'passwordRepeat'],
@@ -277,6 +278,36 @@ describe('request bodies that break the contract are refused with its message', 
     const a = await call(s.urls.bff, 'POST', path, body, accessToken);
     expect(a.status).toBe(400);
     expect(errorOf(a)).toEqual({ code: 'invalid_body', message, ...(field ? { field } : {}) });
+  });
+
+  // the validator's own English texts never reach a screen: rules without a text of their own are worded here
+  test.each([
+    ['/api/v1/profile', 'Имя: не больше 200 символов', { ...PROFILE, fullName: 'я'.repeat(201) }, 'fullName'],
+    ['/api/v1/profile', 'Имя: не меньше 3 символов', { ...PROFILE, fullName: ' Ян ' }, 'fullName'],
+    ['/api/v1/profile', 'Рост: не больше 250', { ...PROFILE, heightCm: 251 }, 'heightCm'],
+    [
+      '/api/v1/profile',
+      'Дата рождения: нужна дата в виде ГГГГ-ММ-ДД',
+      { ...PROFILE, birthDate: '15.05.1990' },
+      'birthDate',
+    ],
+    ['/api/v1/profile', 'Пол: недопустимое значение', { ...PROFILE, sex: 'x' }, 'sex'],
+    ['/api/v1/profile', 'Пол: не заполнено', { fullName: 'Анна Петрова' }, 'sex'],
+    ['/api/v1/support/messages', 'Текст: не заполнено', { text: '   ' }, 'text'],
+    ['/api/v1/support/bug', 'Текст: не больше 4000 символов', { text: 'я'.repeat(4001) }, 'text'],
+    [
+      '/api/v1/capture/progress',
+      'Неверный запрос: недопустимое значение',
+      { velmoraSessionId: 's', testCode: 't', result: 'x' },
+      'result',
+    ],
+  ])('POST %s: "%s"', async (path, message, body, field) => {
+    const s = standIn();
+    await s.controls.seedUser({ email: 'r@example.com', state: 'profiled' });
+    const { accessToken } = s.controls.signIn({ user: 'r@example.com' });
+    const a = await call(s.urls.bff, 'POST', path, body, accessToken);
+    expect(a.status).toBe(400);
+    expect(errorOf(a)).toEqual({ code: 'invalid_body', message, field });
   });
 
   test('broken JSON and unknown paths keep the error shape', async () => {

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from '../contracts/zod';
+import { bodyErrorText } from './body-errors';
 
 export type ServiceName = 'bff' | 'analysis' | 'storage';
 
@@ -24,9 +25,9 @@ export function errorBody(code: string, message: string, extra: Record<string, u
   return { error: { code, message, ...extra } };
 }
 
-/** Parses a body with a schema; a broken body is refused with the schema's own message. */
+/** Parses a body with a schema; a broken body is refused with the schema's own message, else a Russian one. */
 export function validate<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
-  const r = schema.safeParse(body ?? {});
+  const r = schema.safeParse(body ?? {}, { error: bodyErrorText });
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   const field = issue && issue.path.length > 0 ? issue.path.join('.') : undefined;

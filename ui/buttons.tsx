@@ -177,11 +177,12 @@ export function PillBtn({
         pressed && { opacity: 0.6 },
       ]}
     >
-      {icon}
-      <Text numberOfLines={1} style={{ fontFamily: F.bodyS, fontSize: 14, color: t.ink }}>
+      {/* a long title gives way with an ellipsis; the icon and the element after it keep their size */}
+      {icon != null ? <View style={styles.keep}>{icon}</View> : null}
+      <Text numberOfLines={1} style={[styles.pillTitle, { color: t.ink }]}>
         {title}
       </Text>
-      {after}
+      {after != null ? <View style={styles.keep}>{after}</View> : null}
     </Pressable>
   );
 }
@@ -236,6 +237,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    flexShrink: 1,
+    maxWidth: '100%',
   },
+  pillTitle: { fontFamily: F.bodyS, fontSize: 14, flexShrink: 1 },
+  keep: { flexShrink: 0 },
   round52: { width: 52, height: 52, borderRadius: 26, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -231,7 +231,10 @@ export function Choice({
     >
       {icon ? <View style={[styles.choiceIcon, { backgroundColor: t.panel2 }]}>{icon}</View> : null}
       <View style={styles.fill}>
-        <Text style={{ fontFamily: F.bodyB, fontSize: 17, color: t.ink }}>{title}</Text>
+        {/* a long name breaks and ends in an ellipsis on its second line, so the radio mark keeps its place */}
+        <Text numberOfLines={2} style={{ fontFamily: F.bodyB, fontSize: 17, color: t.ink }}>
+          {title}
+        </Text>
         {sub ? <Text style={{ fontFamily: F.body, fontSize: 13, lineHeight: 18, color: t.mute }}>{sub}</Text> : null}
         {tag ? (
           <Text

@@ -5,6 +5,7 @@ import {
   contactLine,
   displayName,
   emailState,
+  initialOf,
   listedDocuments,
   participantRows,
   documentTitle,
@@ -71,6 +72,21 @@ describe('who is signed in', () => {
   ])('e-mail %p: %s', (user, state) => {
     expect(emailState(me(user))).toBe(state);
   });
+});
+
+describe("the avatar's letter is a whole character", () => {
+  test.each([
+    ['a name', 'анна', 'А'],
+    ['ё', 'ёжик', 'Ё'],
+    ['a letter with a combining breve', '\u0438\u0306горь', '\u0418\u0306'],
+    ['an emoji outside the basic plane', '😀 Анна', '😀'],
+    ['an emoji with a skin tone', '👍🏽 Пётр', '👍🏽'],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧 Семья', '👨‍👩‍👧'],
+    ['a flag', '🇷🇺 Россия', '🇷🇺'],
+    ['a keycap', '1️⃣ Первый', '1️⃣'],
+    ['blanks first', '  мария', 'М'],
+    ['nothing', '', ''],
+  ])('%s', (_what, name, letter) => expect(initialOf(name)).toBe(letter));
 });
 
 describe('participants', () => {

@@ -43,6 +43,17 @@ export function displayName(me: MeRecord): string {
   return local || 'Профиль';
 }
 
+// One character as a person sees it: a flag (two regional indicators), or one code point with its combining marks,
+// variation selector, skin tone and tags, and whatever a zero-width joiner glues to it.
+const MODS = '[\\p{M}\\uFE0F\\u{1F3FB}-\\u{1F3FF}\\u{E0020}-\\u{E007F}]*';
+const FIRST_CHAR = new RegExp(`^(?:\\p{RI}{2}|.${MODS}(?:\\u200D.${MODS})*)`, 'su');
+
+/** The avatar's letter: the display name's first character, whole (an emoji, a letter with its accent), upper-cased. */
+export function initialOf(name: string): string {
+  const first = FIRST_CHAR.exec(name.trim())?.[0] ?? '';
+  return first.toLocaleUpperCase('ru');
+}
+
 export function contactLine(me: MeRecord): string {
   const parts: string[] = [];
   if (me.user.email) parts.push(me.user.email);

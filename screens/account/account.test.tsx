@@ -126,6 +126,11 @@ test('no names and no e-mail: "Профиль" with "П", the single "Я" row, t
   expect(screen.queryByTestId('password-open')).toBeNull();
 });
 
+test('a first name that starts with an emoji shows the whole emoji as the letter', async () => {
+  await show({ ...ME, user: { id: 7, firstName: '👨‍👩‍👧 Семья' } });
+  expect(screen.getByText('👨‍👩‍👧')).toBeOnTheScreen();
+});
+
 test('participants in the answer\'s order, the results count on "Все отчёты", history routes', async () => {
   net.on('GET', url('/participants'), {
     status: 200,

@@ -16,7 +16,15 @@ import {
   themePrefTitle,
   useTheme,
 } from '../../ui';
-import { contactLine, displayName, documentTitle, emailState, listedDocuments, participantRows } from './account-text';
+import {
+  contactLine,
+  displayName,
+  documentTitle,
+  emailState,
+  initialOf,
+  listedDocuments,
+  participantRows,
+} from './account-text';
 import { Group, Row } from './row';
 import { useAccount } from './use-account';
 
@@ -36,7 +44,7 @@ export function Account() {
     <Screen testID="account" noTop tab="profile">
       <View style={styles.header}>
         <View style={[styles.avatar, { backgroundColor: t.primary }]}>
-          <Text style={[styles.letter, { color: t.onPrimary }]}>{name.charAt(0).toLocaleUpperCase('ru')}</Text>
+          <Text style={[styles.letter, { color: t.onPrimary }]}>{initialOf(name)}</Text>
         </View>
         <View style={styles.who}>
           <Text numberOfLines={1} style={[styles.name, { color: t.ink }]}>

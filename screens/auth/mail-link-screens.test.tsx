@@ -33,8 +33,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.clearAllMocks());
 
+// a token the service could never take: cut short, too long, or with characters outside its alphabet
+const MALFORMED = [
+  ['that is missing', undefined],
+  ['of 19 characters', 't'.repeat(19)],
+  ['of 129 characters', 't'.repeat(129)],
+  ['with a "%"', `${'t'.repeat(23)}%`],
+  ['with a blank inside', `${'t'.repeat(12)} ${'t'.repeat(12)}`],
+] as const;
+
 describe('the confirmation link', () => {
-  test('without a token: the fail card with the fixed text, and no request', async () => {
+  test.each(MALFORMED)('a token %s: the fail card with the fixed text, and no request', async (_what, token) => {
+    mockParams = { token };
     await show(<Confirm />);
     expect(
       screen.getByText(
@@ -106,12 +116,15 @@ describe('the reset link', () => {
     expect(screen.getByText('Пароль изменён')).toBeTruthy();
   });
 
-  test('without a token the form says the link is incomplete and cannot be sent', async () => {
+  test.each(MALFORMED)('a token %s: the form says the link is incomplete and cannot be sent', async (_what, token) => {
+    mockParams = { token };
     await show(<Reset />);
     fireEvent.changeText(screen.getByTestId('reset-password'), 'new-secret-1');
     fireEvent.changeText(screen.getByTestId('reset-repeat'), 'new-secret-1');
     expect(screen.getByText('Ссылка неполная. Откройте её из письма ещё раз или запросите новую.')).toBeTruthy();
     expect(screen.getByTestId('reset-save').props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('reset-save'));
+    expect(bff).not.toHaveBeenCalled();
   });
 });
 

@@ -1,18 +1,22 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
-import { V1_PASSWORD_MIN } from '../../contracts';
+import { TokenTextSchema, V1_PASSWORD_MIN } from '../../contracts';
 import { bff } from '../../core/api';
 import { useSession } from '../../core/session';
 import { errorText, useLoad } from '../shared/use-load';
 import { useSubmit } from '../shared/use-submit';
 import { toMain } from './to-main';
 
-/** The `token` parameter of a mail link; the first when it came more than once. */
+/**
+ * The `token` parameter of a mail link; the first when it came more than once. A token of the wrong form (a link
+ * cut short or mangled by a mail client) counts as none: the service would only refuse it.
+ */
 export function useToken(): string {
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
   const first = Array.isArray(token) ? token[0] : token;
-  return typeof first === 'string' ? first.trim() : '';
+  const text = typeof first === 'string' ? first.trim() : '';
+  return TokenTextSchema.safeParse(text).success ? text : '';
 }
 
 export type ConfirmState = { state: 'busy' } | { state: 'ok' } | { state: 'fail'; message: string | null };

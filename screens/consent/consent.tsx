@@ -17,7 +17,7 @@ import {
   Screen,
   useTheme,
 } from '../../ui';
-import { RADIUS } from '../../contracts';
+import { NAME_MAX, RADIUS } from '../../contracts';
 import { Right } from '../shared/flow';
 import { openDocument, type LegalDocuments, type Participant } from '../shared/legal';
 import { useConsent, type ConsentModel } from './use-consent';
@@ -99,6 +99,7 @@ function ChildPage({ m }: { m: ConsentModel }) {
         placeholder="Например, Миша"
         value={m.childName}
         onChangeText={m.setChildName}
+        maxLength={NAME_MAX}
         autoCapitalize="words"
       />
       <Field
@@ -107,6 +108,7 @@ function ChildPage({ m }: { m: ConsentModel }) {
         placeholder="Фамилия Имя Отчество"
         value={m.parentName}
         onChangeText={m.setParentName}
+        maxLength={NAME_MAX}
         autoComplete="name"
         textContentType="name"
         autoCapitalize="words"

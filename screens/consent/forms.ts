@@ -118,3 +118,16 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The ISO date of a picked moment, by its local calendar day. */
 export const localIso = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/** Said under a date field when a typed date lies outside what the picker offers. */
+export const BIRTH_RANGE_TEXT = 'Выберите дату с 1 января 1920 года по сегодняшний день';
+
+/**
+ * A date typed into a date input (where the bounds of the picker do not hold): the ISO date when the picker could
+ * have offered it, else null.
+ */
+export function typedBirth(text: string, now: Date = new Date()): string | null {
+  // ISO dates compare as text
+  const ok = /^\d{4}-\d{2}-\d{2}$/.test(text) && text >= localIso(EARLIEST_BIRTH()) && text <= localIso(now);
+  return ok ? text : null;
+}

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { NAME_MAX } from '../../contracts';
 import type { MeRecord } from '../../core/session';
 import { Btn, Chip, Err, Field, Label, Screen, Segmented } from '../../ui';
 import { Right, SPORTS } from '../shared/flow';
@@ -28,6 +29,7 @@ function About({ m }: { m: ProfileModel }) {
         placeholder="Мария Иванова"
         value={m.form.name}
         onChangeText={m.setName}
+        maxLength={NAME_MAX}
         autoCapitalize="words"
         {...(m.child
           ? { autoComplete: 'off' as const }

@@ -24,6 +24,8 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
   const list = useRef<ScrollView>(null);
   const o = useOnboarding({ onBack, width, scrollTo: (x) => list.current?.scrollTo({ x, animated: true }) });
   const last = o.index === ONBOARDING_PAGES.length - 1;
+  // beside the page bars a 320-wide screen has no room for the arrow button's wide padding
+  const tight = pad < 24 ? styles.tight : undefined;
 
   return (
     <SafeAreaView testID="onboarding" edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: t.bg }]}>
@@ -70,9 +72,9 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
       <View style={[styles.bottom, { paddingHorizontal: pad }]}>
         <Dots count={ONBOARDING_PAGES.length} index={o.index} onPick={o.goTo} />
         {last ? (
-          <Btn title={ONBOARDING_V2.start} arrow onPress={onStart} testID="onboarding-start" />
+          <Btn title={ONBOARDING_V2.start} arrow onPress={onStart} testID="onboarding-start" style={tight} />
         ) : (
-          <Btn title={ONBOARDING_V2.next} arrow onPress={o.next} testID="onboarding-next" />
+          <Btn title={ONBOARDING_V2.next} arrow onPress={o.next} testID="onboarding-next" style={tight} />
         )}
       </View>
     </SafeAreaView>
@@ -91,4 +93,5 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 12,
   },
+  tight: { paddingHorizontal: 16 },
 });

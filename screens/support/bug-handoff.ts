@@ -27,11 +27,14 @@ export function takePendingBug(): PendingBug {
   return taken;
 }
 
-/** "android <version> · <model>", for the report; ends in "·" when the model is unknown. */
+/**
+ * "android <version> · <device name>", for the report: the version as the recordings' events give it (the API
+ * level); ends in "·" when the device has no name.
+ */
 export function deviceLine(): string {
-  const version = Device.osVersion ?? String(Platform.Version ?? '');
-  const model = Device.modelName ?? '';
-  return `android ${version} · ${model}`.trim().slice(0, 200);
+  const version = String(Platform.Version ?? '');
+  const name = Device.deviceName ?? '';
+  return `android ${version} · ${name}`.trim().slice(0, 200);
 }
 
 /** The application's version, or undefined when neither the native build nor the app config names one. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Device from 'expo-device';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 import { captureScreen } from 'react-native-view-shot';
 
 import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState, setTransport } from '../../core/api';
@@ -27,7 +28,8 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
   SaveFormat: { JPEG: 'jpeg' },
 }));
-jest.mock('expo-device', () => ({ osVersion: '14', modelName: 'Pixel 8' }));
+// the release and the model are not what the report names: the API level and the name the owner gave the phone
+jest.mock('expo-device', () => ({ osVersion: '14', modelName: 'Pixel 8', deviceName: 'Анин телефон' }));
 
 const BUG = `${CONFIG.bffUrl}/api/v1/support/bug`;
 const capture = captureScreen as jest.Mock;
@@ -52,9 +54,12 @@ beforeEach(async () => {
     body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
   });
   net.on('POST', BUG, { status: 200, body: { ok: true } });
+  // jest's react-native has no version of its own; a phone gives its API level
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
   await refreshTokens();
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   restore.forEach((r) => r());
   jest.useRealTimers();
 });
@@ -104,7 +109,7 @@ describe('the hand-off', () => {
     expect(screen.getByTestId('bug-attach')).toBeOnTheScreen();
     await send(' Не нажимается ');
     expect(reports()).toEqual([
-      { text: 'Не нажимается', screen: 'Профиль', appVersion: expect.any(String), device: 'android 14 · Pixel 8' },
+      { text: 'Не нажимается', screen: 'Профиль', appVersion: expect.any(String), device: 'android 34 · Анин телефон' },
     ]);
   });
 
@@ -137,17 +142,29 @@ describe('the hand-off', () => {
     await send();
     expect(reports()[0]!).not.toHaveProperty('screen');
     expect(reports()[0]!).not.toHaveProperty('screenshot');
-    expect(reports()[0]!.device).toBe('android 14 · Pixel 8');
+    expect(reports()[0]!.device).toBe('android 34 · Анин телефон');
   });
 
-  test('without a device name the device line ends in "·"', () => {
-    const mocked = Device as { modelName: string | null };
-    const saved = mocked.modelName;
-    mocked.modelName = null;
+  test.each([
+    [
+      'the API level and the device name, the blanks at the end removed',
+      34,
+      'Анин телефон  ',
+      'android 34 · Анин телефон',
+    ],
+    ['without a device name it ends in "·"', 34, null, 'android 34 ·'],
+    ['an empty device name is none', 34, '', 'android 34 ·'],
+    ['a long name is cut to 200 characters', 34, 'я'.repeat(300), `android 34 · ${'я'.repeat(187)}`],
+  ])('the device line: %s', (_what, version, name, line) => {
+    const mocked = Device as { deviceName: string | null };
+    const saved = mocked.deviceName;
+    mocked.deviceName = name;
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
     try {
-      expect(deviceLine()).toBe('android 14 ·');
+      expect(deviceLine()).toBe(line);
+      expect(deviceLine().length).toBeLessThanOrEqual(200);
     } finally {
-      mocked.modelName = saved;
+      mocked.deviceName = saved;
     }
   });
 });

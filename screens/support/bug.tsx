@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RADIUS } from '../../contracts';
+import { MESSAGE_MAX, RADIUS } from '../../contracts';
 import {
   BottomSheet,
   Btn,
@@ -43,6 +43,7 @@ export function Bug() {
         placeholder="Например: нажимаю «Дальше», а ничего не происходит"
         value={b.text}
         onChangeText={b.setText}
+        maxLength={MESSAGE_MAX}
         multiline
         textAlignVertical="top"
         style={styles.text}

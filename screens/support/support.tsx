@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RADIUS } from '../../contracts';
+import { MESSAGE_MAX, RADIUS } from '../../contracts';
 import { Btn, ChevIcon, Err, F, Field, Label, Screen, ServiceState, useTheme } from '../../ui';
 import { backOrHome } from '../auth/to-main';
 import { openBug } from './bug-handoff';
@@ -27,6 +27,7 @@ export function Support() {
             placeholder="Напишите, что случилось или что непонятно"
             value={s.text}
             onChangeText={s.setText}
+            maxLength={MESSAGE_MAX}
             multiline
             textAlignVertical="top"
             style={styles.text}

@@ -63,7 +63,7 @@ function TestsListScreen({ me, states, slow, locked, onSwitched, onRecord }: Tes
       }
     >
       <View style={styles.header}>
-        <Label color={t.accentText}>{`Снято ${shotCount(states, COUNT)} из 7`}</Label>
+        <Label color={t.accentText} style={styles.count}>{`Снято ${shotCount(states, COUNT)} из 7`}</Label>
         <PillBtn
           testID="participant"
           title={firstName(me.user.profile?.fullName)}
@@ -165,6 +165,8 @@ export const TestsList = memo(TestsListScreen);
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  // the count keeps its one line; a long name in the pill gives way instead
+  count: { flexShrink: 0 },
   rows: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: RADIUS.card },
   dimmed: { opacity: 0.35 },
