@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
 import { useSession } from '../../core/session';
@@ -59,6 +59,8 @@ export function useMain(): MainView {
   const [pending, setPending] = useState(false);
   const [retrying, setRetrying] = useState(false);
   const [meError, setMeError] = useState<string | null>(null);
+  // one reload from "Ещё раз" at a time, also for a second press before the busy state has drawn
+  const reloading = useRef(false);
 
   // Somebody signed in: the onboarding counts as seen from now on, also after a logout.
   if (authed && seenNow !== true) setSeenNow(true);
@@ -99,16 +101,18 @@ export function useMain(): MainView {
   }, [signedIn, mounted]);
 
   const onRetry = useCallback(() => {
-    if (!refresh || retrying) return;
+    if (!refresh || reloading.current) return;
+    reloading.current = true;
     setRetrying(true);
     refresh()
       .catch((e: unknown) => {
         if (mounted()) setMeError(errorText(e));
       })
       .finally(() => {
+        reloading.current = false;
         if (mounted()) setRetrying(false);
       });
-  }, [refresh, retrying, mounted]);
+  }, [refresh, mounted]);
 
   const flags: JourneyFlags | null = useMemo(() => {
     if (!read || read.user !== user) return null;
