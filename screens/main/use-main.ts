@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
-import { useSession } from '../../core/session';
+import { useSession, type MeRecord } from '../../core/session';
 import { markOnboardingSeen, onboardingSeen, showOnboarding } from '../onboarding/onboarding-flag';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useLatest, useLoad, useMounted, usePoll } from '../shared/use-load';
 import { useCaptureStates } from '../tests/use-capture-states';
 import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStep, type JourneyFlags } from './flow-step';
 import { PREP_KEY, readJourneyFlags, writeFlag } from './journey-flags';
@@ -23,6 +23,10 @@ export type MainView =
 export function initialTab(known: boolean, ref: string | null): SignInTab {
   return known && ref === null ? 'login' : 'register';
 }
+
+/** Reloads of the snapshot after a confirmed payment before the error card shows, and the wait after each. */
+export const PAID_RELOAD_TRIES = 3;
+export const PAID_RELOAD_EVERY_MS = 2000;
 
 /** Values the main screen itself wrote during this visit, held over what the device reads back. */
 type Held = { user: string; prepDone?: boolean; retestConsent?: string };
@@ -61,6 +65,12 @@ export function useMain(): MainView {
   const [meError, setMeError] = useState<string | null>(null);
   // one reload from "Ещё раз" at a time, also for a second press before the busy state has drawn
   const reloading = useRef(false);
+  // The snapshot still showing the payment once every reload after "paid" is spent: the error card covers it
+  // until a newer snapshot arrives, so the waiting view never stays for good.
+  const [stuck, setStuck] = useState<MeRecord | null>(null);
+  const paidPoll = usePoll();
+  const journeyStep = useRef<FlowStep | null>(null);
+  const latestMe = useLatest(me);
 
   // Somebody signed in: the onboarding counts as seen from now on, also after a logout.
   if (authed && seenNow !== true) setSeenNow(true);
@@ -78,6 +88,30 @@ export function useMain(): MainView {
     // the journey screens show their own failures; here the step just stays
     refresh?.().catch(() => {});
   }, [refresh]);
+
+  const onPaid = useCallback(() => {
+    if (!refresh) return;
+    let failure: unknown = null;
+    void paidPoll
+      .run(
+        async () => {
+          if (journeyStep.current !== 'pay') return true;
+          try {
+            await refresh();
+          } catch (e) {
+            failure = e;
+          }
+          return undefined;
+        },
+        PAID_RELOAD_EVERY_MS,
+        PAID_RELOAD_TRIES,
+      )
+      .then((end) => {
+        if (end.kind !== 'spent' || journeyStep.current !== 'pay') return;
+        setMeError(failure === null ? null : errorText(failure));
+        setStuck(latestMe.current);
+      });
+  }, [refresh, paidPoll, latestMe]);
 
   const leaveOnboarding = useCallback((toRegister: boolean) => {
     if (toRegister) setTabNow('register');
@@ -149,12 +183,16 @@ export function useMain(): MainView {
           setHeld((h) => ({ ...(h.user === user ? h : { user }), prepDone: true }));
         })();
       },
-      onPaid: reloadQuietly,
+      onPaid,
       onSwitched: reloadQuietly,
       onRecord: (n) => router.push(`/record/${n}`),
     };
     return { step: flowStep(input), handoffs };
-  }, [me, flags, refresh, states, slow, user, reloadQuietly, router]);
+  }, [me, flags, refresh, states, slow, user, reloadQuietly, onPaid, router]);
+
+  useLayoutEffect(() => {
+    journeyStep.current = journey?.step ?? null;
+  });
 
   if (!ready || seen === null || tab === null || read === undefined) return { kind: 'spinner' };
   if (!authed) {
@@ -168,11 +206,19 @@ export function useMain(): MainView {
     }
     return { kind: 'auth', tab, onAbout: () => setAsked(true), onDone: onSignedIn };
   }
+  const error: MainView = {
+    kind: 'error',
+    message: meError,
+    retrying,
+    onRetry,
+    onSupport: () => router.push('/support'),
+  };
   if (!me) {
     // The first load after a sign-in is still on its way: nothing has failed yet.
     if (pending) return { kind: 'spinner' };
-    return { kind: 'error', message: meError, retrying, onRetry, onSupport: () => router.push('/support') };
+    return error;
   }
+  if (stuck === me) return error;
   if (!journey) return { kind: 'spinner' };
   return { kind: 'step', ...journey };
 }
