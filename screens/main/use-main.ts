@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
 import { useSession, type MeRecord } from '../../core/session';
@@ -27,6 +27,50 @@ export function initialTab(known: boolean, ref: string | null): SignInTab {
 /** Reloads of the snapshot after a confirmed payment before the error card shows, and the wait after each. */
 export const PAID_RELOAD_TRIES = 3;
 export const PAID_RELOAD_EVERY_MS = 2000;
+
+type PaidReload = {
+  refresh: (() => Promise<void>) | undefined;
+  step: FlowStep | null;
+  me: MeRecord | null;
+  onStuck: (message: string | null) => void;
+};
+
+/**
+ * The reloads after a confirmed payment: tried again while the journey still shows the payment. Once they are spent,
+ * the snapshot they could not replace is stuck, with the last failure's message: the error card covers it until a
+ * newer one arrives, so the waiting view never stays for good.
+ */
+function usePaidReload({ refresh, step, me, onStuck }: PaidReload) {
+  const [stuck, setStuck] = useState<MeRecord | null>(null);
+  const poll = usePoll();
+  const latest = useLatest({ step, me, onStuck });
+
+  const onPaid = useCallback(() => {
+    if (!refresh) return;
+    let failure: unknown = null;
+    void poll
+      .run(
+        async () => {
+          if (latest.current.step !== 'pay') return true;
+          try {
+            await refresh();
+          } catch (e) {
+            failure = e;
+          }
+          return undefined;
+        },
+        PAID_RELOAD_EVERY_MS,
+        PAID_RELOAD_TRIES,
+      )
+      .then((end) => {
+        if (end.kind !== 'spent' || latest.current.step !== 'pay') return;
+        latest.current.onStuck(failure === null ? null : errorText(failure));
+        setStuck(latest.current.me);
+      });
+  }, [refresh, poll, latest]);
+
+  return { onPaid, stuck: stuck !== null && stuck === me };
+}
 
 /** Values the main screen itself wrote during this visit, held over what the device reads back. */
 type Held = { user: string; prepDone?: boolean; retestConsent?: string };
@@ -65,12 +109,6 @@ export function useMain(): MainView {
   const [meError, setMeError] = useState<string | null>(null);
   // one reload from "Ещё раз" at a time, also for a second press before the busy state has drawn
   const reloading = useRef(false);
-  // The snapshot still showing the payment once every reload after "paid" is spent: the error card covers it
-  // until a newer snapshot arrives, so the waiting view never stays for good.
-  const [stuck, setStuck] = useState<MeRecord | null>(null);
-  const paidPoll = usePoll();
-  const journeyStep = useRef<FlowStep | null>(null);
-  const latestMe = useLatest(me);
 
   // Somebody signed in: the onboarding counts as seen from now on, also after a logout.
   if (authed && seenNow !== true) setSeenNow(true);
@@ -88,30 +126,6 @@ export function useMain(): MainView {
     // the journey screens show their own failures; here the step just stays
     refresh?.().catch(() => {});
   }, [refresh]);
-
-  const onPaid = useCallback(() => {
-    if (!refresh) return;
-    let failure: unknown = null;
-    void paidPoll
-      .run(
-        async () => {
-          if (journeyStep.current !== 'pay') return true;
-          try {
-            await refresh();
-          } catch (e) {
-            failure = e;
-          }
-          return undefined;
-        },
-        PAID_RELOAD_EVERY_MS,
-        PAID_RELOAD_TRIES,
-      )
-      .then((end) => {
-        if (end.kind !== 'spent' || journeyStep.current !== 'pay') return;
-        setMeError(failure === null ? null : errorText(failure));
-        setStuck(latestMe.current);
-      });
-  }, [refresh, paidPoll, latestMe]);
 
   const leaveOnboarding = useCallback((toRegister: boolean) => {
     if (toRegister) setTabNow('register');
@@ -158,6 +172,14 @@ export function useMain(): MainView {
     };
   }, [read, held, user]);
 
+  const paid = usePaidReload({
+    refresh,
+    step: me && flags ? flowStep(flowInput(me, flags)) : null,
+    me,
+    onStuck: setMeError,
+  });
+  const onPaid = paid.onPaid;
+
   const journey = useMemo((): { step: FlowStep; handoffs: StepHandoffs } | null => {
     if (!me || !flags || !refresh) return null;
     const input = flowInput(me, flags);
@@ -190,10 +212,6 @@ export function useMain(): MainView {
     return { step: flowStep(input), handoffs };
   }, [me, flags, refresh, states, slow, user, reloadQuietly, onPaid, router]);
 
-  useLayoutEffect(() => {
-    journeyStep.current = journey?.step ?? null;
-  });
-
   if (!ready || seen === null || tab === null || read === undefined) return { kind: 'spinner' };
   if (!authed) {
     if (showOnboarding({ authed, seen, asked })) {
@@ -218,7 +236,7 @@ export function useMain(): MainView {
     if (pending) return { kind: 'spinner' };
     return error;
   }
-  if (stuck === me) return error;
+  if (paid.stuck) return error;
   if (!journey) return { kind: 'spinner' };
   return { kind: 'step', ...journey };
 }
