@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { V1_PASSWORD_MIN } from '../../contracts';
 import { bff } from '../../core/api';
@@ -41,6 +41,9 @@ export function useAccount() {
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
+  // one action and one sign-out at a time, also for a second press before the busy state has drawn
+  const acting = useRef(false);
+  const leaving = useRef(false);
 
   const snapshotVoice = me?.settings?.voice;
   useEffect(() => {
@@ -63,6 +66,8 @@ export function useAccount() {
 
   /** One action with its success text; the snapshot is reloaded after it. */
   const run = async (action: () => Promise<unknown>, success: string) => {
+    if (acting.current) return;
+    acting.current = true;
     setBusy(true);
     setMessage(null);
     try {
@@ -72,13 +77,17 @@ export function useAccount() {
     } catch (err) {
       if (mounted()) setMessage(errorText(err));
     } finally {
+      acting.current = false;
       if (mounted()) setBusy(false);
     }
   };
 
   /** Signs out here or everywhere and leaves for the main screen, which then shows the sign-in. */
   const out = async (all: boolean) => {
+    if (leaving.current) return;
+    leaving.current = true;
     await session?.logout(all);
+    leaving.current = false;
     if (router.canDismiss()) router.dismissAll();
     router.replace('/');
   };
@@ -88,6 +97,8 @@ export function useAccount() {
       setConfirm({ title: 'Новый участник', text: NEW_PARTICIPANT_LATER });
       return;
     }
+    if (acting.current) return;
+    acting.current = true;
     setBusy(true);
     setMessage(null);
     try {
@@ -96,6 +107,7 @@ export function useAccount() {
     } catch (err) {
       if (mounted()) setMessage(errorText(err));
     } finally {
+      acting.current = false;
       if (mounted()) setBusy(false);
     }
   };
@@ -162,12 +174,14 @@ export function useAccount() {
 
   // Signs out before anything is shown: the next screen is the sign-in, which then says why.
   const changePassword = async () => {
-    if (!passwordOk || busy) return;
+    if (!passwordOk || acting.current) return;
+    acting.current = true;
     setBusy(true);
     setMessage(null);
     try {
       await bff('POST', '/api/v1/auth/change-password', { current, password, passwordRepeat: repeat });
     } catch (err) {
+      acting.current = false;
       if (mounted()) {
         setMessage(errorText(err));
         setBusy(false);
@@ -177,6 +191,7 @@ export function useAccount() {
     setFormOpen(false);
     setSignInNotice(PASSWORD_CHANGED);
     await out(false);
+    acting.current = false;
   };
 
   return {

@@ -45,6 +45,8 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
   const [sent, setSent] = useState(false);
   const [smsSheet, setSmsSheet] = useState(false);
   const mounted = useMounted();
+  // a second press before the busy state has drawn must not send a second request
+  const sending = useRef(false);
 
   // one sign-in is reported once, whichever way it came
   const doneOnce = useRef(false);
@@ -86,7 +88,8 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
   const submitOk = canSubmit({ mode, email, password, terms });
 
   const submit = useCallback(async () => {
-    if (!submitOk || busy) return;
+    if (!submitOk || sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -104,9 +107,10 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
     } catch (err) {
       if (mounted()) setError(errorText(err));
     } finally {
+      sending.current = false;
       if (mounted()) setBusy(false);
     }
-  }, [submitOk, busy, mode, email, password, ads, done, mounted]);
+  }, [submitOk, mode, email, password, ads, done, mounted]);
 
   const toLogin = useCallback(() => {
     setError(null);

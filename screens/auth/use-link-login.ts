@@ -36,6 +36,7 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
   const [pending, setPending] = useState<LinkLoginRequest | null>(null);
   const mounted = useMounted();
   const run = useRef<Run | null>(null);
+  const starting = useRef(false);
   const latest = useLatest({ onDone, setError });
 
   useEffect(() => {
@@ -102,6 +103,8 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
 
   const start = useCallback(
     async (kind: 'telegram' | 'yandex') => {
+      if (starting.current) return;
+      starting.current = true;
       setError(null);
       try {
         const answer =
@@ -118,6 +121,8 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
         if (!(await open(answer.url))) throw new Error(LINK_LOGIN_FAILED);
       } catch (err) {
         if (mounted()) setError(errorText(err));
+      } finally {
+        starting.current = false;
       }
     },
     [mounted, setError],

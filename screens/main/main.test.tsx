@@ -6,7 +6,7 @@ import { failingStore, memoryStore, type MemoryStore } from '../../test-support/
 import { setStorageBackends } from '../../core/platform/storage';
 import type { MeRecord, SessionValue } from '../../core/session';
 import { Main } from './main';
-import { useMain, type MainView } from './use-main';
+import { PAID_RELOAD_EVERY_MS, PAID_RELOAD_TRIES, useMain, type MainView } from './use-main';
 
 // The session is driven by the test: what the provider would publish, set by hand.
 jest.mock('../../core/session', () => {
@@ -300,5 +300,56 @@ describe('journey screens', () => {
     const { result } = mainHook(signedIn(meOf('capturing')));
     await settled(result, 'step');
     expect(stepOf(result).handoffs).toMatchObject({ states: {}, slow: false, locked: false });
+  });
+});
+
+describe('after the bank confirmed a payment', () => {
+  const UNPAID = meOf('captured', { prepaid: false });
+  const paid = async () => publish({ me: meOf('paid') });
+  const tick = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function paying() {
+    const hook = mainHook(signedIn(UNPAID));
+    await settled(hook.result, 'step');
+    expect(stepOf(hook.result).step).toBe('pay');
+    act(() => stepOf(hook.result).handoffs.onPaid());
+    return hook.result;
+  }
+
+  test('a reload that fails once is made again and the journey moves on', async () => {
+    actions.refresh.mockRejectedValueOnce(new Error('Ошибка 502')).mockImplementation(paid);
+    const result = await paying();
+    expect(actions.refresh).toHaveBeenCalledTimes(1);
+    expect(stepOf(result).step).toBe('pay');
+    await tick(PAID_RELOAD_EVERY_MS);
+    expect(stepOf(result).step).toBe('results');
+    // nothing is reloaded once the snapshot has moved on
+    await tick(PAID_RELOAD_EVERY_MS * PAID_RELOAD_TRIES);
+    expect(actions.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['fails every time', () => Promise.reject(new Error('Ошибка 502')), 'Ошибка 502'],
+    ['keeps answering the unpaid snapshot', async () => {}, null],
+  ])('a reload that %s ends on the error card, whose "Ещё раз" moves on', async (_name, reload, message) => {
+    actions.refresh.mockImplementation(reload);
+    const result = await paying();
+    await tick(PAID_RELOAD_EVERY_MS * (PAID_RELOAD_TRIES - 1));
+    // the waiting view stays while reloads are left
+    expect(stepOf(result).step).toBe('pay');
+    await tick(PAID_RELOAD_EVERY_MS);
+    expect(result.current).toMatchObject({ kind: 'error', message, retrying: false });
+    expect(actions.refresh).toHaveBeenCalledTimes(PAID_RELOAD_TRIES);
+
+    // a failed "Ещё раз" keeps the card with its message, a good one leaves it
+    actions.refresh.mockRejectedValueOnce(new Error('Сервер не отвечает')).mockImplementation(paid);
+    await act(async () => (result.current.kind === 'error' ? result.current.onRetry() : undefined));
+    expect(result.current).toMatchObject({ kind: 'error', message: 'Сервер не отвечает' });
+    await act(async () => (result.current.kind === 'error' ? result.current.onRetry() : undefined));
+    await waitFor(() => expect(result.current.kind).toBe('step'));
+    expect(stepOf(result).step).toBe('results');
   });
 });

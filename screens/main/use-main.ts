@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
-import { useSession } from '../../core/session';
+import { useSession, type MeRecord } from '../../core/session';
 import { markOnboardingSeen, onboardingSeen, showOnboarding } from '../onboarding/onboarding-flag';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useLatest, useLoad, useMounted, usePoll } from '../shared/use-load';
 import { useCaptureStates } from '../tests/use-capture-states';
 import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStep, type JourneyFlags } from './flow-step';
 import { PREP_KEY, readJourneyFlags, writeFlag } from './journey-flags';
@@ -22,6 +22,54 @@ export type MainView =
 /** The first sign-in tab: "login" on a device where somebody signed in before, unless a referral link was opened. */
 export function initialTab(known: boolean, ref: string | null): SignInTab {
   return known && ref === null ? 'login' : 'register';
+}
+
+/** Reloads of the snapshot after a confirmed payment before the error card shows, and the wait after each. */
+export const PAID_RELOAD_TRIES = 3;
+export const PAID_RELOAD_EVERY_MS = 2000;
+
+type PaidReload = {
+  refresh: (() => Promise<void>) | undefined;
+  step: FlowStep | null;
+  me: MeRecord | null;
+  onStuck: (message: string | null) => void;
+};
+
+/**
+ * The reloads after a confirmed payment: tried again while the journey still shows the payment. Once they are spent,
+ * the snapshot they could not replace is stuck, with the last failure's message: the error card covers it until a
+ * newer one arrives, so the waiting view never stays for good.
+ */
+function usePaidReload({ refresh, step, me, onStuck }: PaidReload) {
+  const [stuck, setStuck] = useState<MeRecord | null>(null);
+  const poll = usePoll();
+  const latest = useLatest({ step, me, onStuck });
+
+  const onPaid = useCallback(() => {
+    if (!refresh) return;
+    let failure: unknown = null;
+    void poll
+      .run(
+        async () => {
+          if (latest.current.step !== 'pay') return true;
+          try {
+            await refresh();
+          } catch (e) {
+            failure = e;
+          }
+          return undefined;
+        },
+        PAID_RELOAD_EVERY_MS,
+        PAID_RELOAD_TRIES,
+      )
+      .then((end) => {
+        if (end.kind !== 'spent' || latest.current.step !== 'pay') return;
+        latest.current.onStuck(failure === null ? null : errorText(failure));
+        setStuck(latest.current.me);
+      });
+  }, [refresh, poll, latest]);
+
+  return { onPaid, stuck: stuck !== null && stuck === me };
 }
 
 /** Values the main screen itself wrote during this visit, held over what the device reads back. */
@@ -59,6 +107,8 @@ export function useMain(): MainView {
   const [pending, setPending] = useState(false);
   const [retrying, setRetrying] = useState(false);
   const [meError, setMeError] = useState<string | null>(null);
+  // one reload from "Ещё раз" at a time, also for a second press before the busy state has drawn
+  const reloading = useRef(false);
 
   // Somebody signed in: the onboarding counts as seen from now on, also after a logout.
   if (authed && seenNow !== true) setSeenNow(true);
@@ -99,16 +149,18 @@ export function useMain(): MainView {
   }, [signedIn, mounted]);
 
   const onRetry = useCallback(() => {
-    if (!refresh || retrying) return;
+    if (!refresh || reloading.current) return;
+    reloading.current = true;
     setRetrying(true);
     refresh()
       .catch((e: unknown) => {
         if (mounted()) setMeError(errorText(e));
       })
       .finally(() => {
+        reloading.current = false;
         if (mounted()) setRetrying(false);
       });
-  }, [refresh, retrying, mounted]);
+  }, [refresh, mounted]);
 
   const flags: JourneyFlags | null = useMemo(() => {
     if (!read || read.user !== user) return null;
@@ -119,6 +171,14 @@ export function useMain(): MainView {
       retestConsent: mine.retestConsent ?? read.flags.retestConsent,
     };
   }, [read, held, user]);
+
+  const paid = usePaidReload({
+    refresh,
+    step: me && flags ? flowStep(flowInput(me, flags)) : null,
+    me,
+    onStuck: setMeError,
+  });
+  const onPaid = paid.onPaid;
 
   const journey = useMemo((): { step: FlowStep; handoffs: StepHandoffs } | null => {
     if (!me || !flags || !refresh) return null;
@@ -145,12 +205,12 @@ export function useMain(): MainView {
           setHeld((h) => ({ ...(h.user === user ? h : { user }), prepDone: true }));
         })();
       },
-      onPaid: reloadQuietly,
+      onPaid,
       onSwitched: reloadQuietly,
       onRecord: (n) => router.push(`/record/${n}`),
     };
     return { step: flowStep(input), handoffs };
-  }, [me, flags, refresh, states, slow, user, reloadQuietly, router]);
+  }, [me, flags, refresh, states, slow, user, reloadQuietly, onPaid, router]);
 
   if (!ready || seen === null || tab === null || read === undefined) return { kind: 'spinner' };
   if (!authed) {
@@ -164,11 +224,19 @@ export function useMain(): MainView {
     }
     return { kind: 'auth', tab, onAbout: () => setAsked(true), onDone: onSignedIn };
   }
+  const error: MainView = {
+    kind: 'error',
+    message: meError,
+    retrying,
+    onRetry,
+    onSupport: () => router.push('/support'),
+  };
   if (!me) {
     // The first load after a sign-in is still on its way: nothing has failed yet.
     if (pending) return { kind: 'spinner' };
-    return { kind: 'error', message: meError, retrying, onRetry, onSupport: () => router.push('/support') };
+    return error;
   }
+  if (paid.stuck) return error;
   if (!journey) return { kind: 'spinner' };
   return { kind: 'step', ...journey };
 }

@@ -77,6 +77,7 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
   // until the stored payment has been looked for, paying could start a second one
   const [restoring, setRestoring] = useState(true);
   const running = useRef(false);
+  const applyRunning = useRef(false);
 
   const quote = applied ?? quoteLoad.data ?? {};
   const base = me.price?.baseRub ?? CHECKUP_PRICE_RUB;
@@ -174,7 +175,8 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
 
   const apply = async () => {
     const typed = code.trim();
-    if (!typed || applying) return;
+    if (!typed || applyRunning.current) return;
+    applyRunning.current = true;
     setCodeError(null);
     setApplying(true);
     try {
@@ -184,6 +186,7 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
     } catch (err) {
       if (mounted()) setCodeError(errorText(err));
     } finally {
+      applyRunning.current = false;
       if (mounted()) setApplying(false);
     }
   };

@@ -17,6 +17,8 @@ export function useReportScreen(id: string) {
   const [pdfError, setPdfError] = useState<string | null>(null);
   const [pdfBusy, setPdfBusy] = useState(false);
   const opened = useRef(false);
+  // a second press before the busy state has drawn must not ask for a second link
+  const pdfRunning = useRef(false);
 
   useEffect(() => {
     if (!data || opened.current) return;
@@ -25,12 +27,15 @@ export function useReportScreen(id: string) {
   }, [data]);
 
   const openPdf = useCallback(async () => {
+    if (pdfRunning.current) return;
+    pdfRunning.current = true;
     setPdfBusy(true);
     try {
       await openReportPdf(id);
     } catch (e) {
       if (mounted()) setPdfError(errorText(e));
     } finally {
+      pdfRunning.current = false;
       if (mounted()) setPdfBusy(false);
     }
   }, [id, mounted]);

@@ -23,6 +23,7 @@ export function useResults(me: MeRecord, refresh: () => Promise<void>) {
   const [repeating, setRepeating] = useState<RetestWho | null>(null);
   // a second tap before the first re-render must not send a second request
   const busy = useRef(false);
+  const opening = useRef(false);
 
   const retry = useCallback(async () => {
     setRetrying(true);
@@ -38,12 +39,16 @@ export function useResults(me: MeRecord, refresh: () => Promise<void>) {
         router.push({ pathname: '/report/[id]', params: { id: entry.id } });
         return;
       }
+      if (opening.current) return;
+      opening.current = true;
       setActionError(null);
       try {
         await openPdfLink(entry.id);
         track('results.open');
       } catch (e) {
         if (mounted()) setActionError(errorText(e));
+      } finally {
+        opening.current = false;
       }
     },
     [router, mounted],

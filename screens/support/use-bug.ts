@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { bff } from '../../core/api';
 import { errorText, useMounted } from '../shared/use-load';
@@ -43,6 +43,8 @@ export function useBug() {
   const [error, setError] = useState<string | null>(null);
   const [answer, setAnswer] = useState<BugAnswer | null>(null);
   const mounted = useMounted();
+  // a second press before the busy state has drawn must not send the report twice
+  const sending = useRef(false);
 
   const pick = async () => {
     try {
@@ -59,7 +61,8 @@ export function useBug() {
   };
 
   const send = async () => {
-    if (!text.trim() || busy) return;
+    if (!text.trim() || sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -68,6 +71,7 @@ export function useBug() {
     } catch (err) {
       if (mounted()) setError(errorText(err));
     } finally {
+      sending.current = false;
       if (mounted()) setBusy(false);
     }
   };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { bff } from '../../core/api';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
@@ -38,10 +38,13 @@ export function useSupport() {
   const [busy, setBusy] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
   const mounted = useMounted();
+  // a second press before the busy state has drawn must not send the message twice
+  const sending = useRef(false);
 
   const send = async () => {
     const trimmed = text.trim();
-    if (!trimmed || busy) return;
+    if (!trimmed || sending.current) return;
+    sending.current = true;
     setBusy(true);
     setSendError(null);
     try {
@@ -51,6 +54,7 @@ export function useSupport() {
     } catch (err) {
       if (mounted()) setSendError(errorText(err));
     } finally {
+      sending.current = false;
       if (mounted()) setBusy(false);
     }
   };

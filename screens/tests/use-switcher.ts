@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { bff } from '../../core/api';
 import type { MeRecord } from '../../core/session';
@@ -33,14 +33,17 @@ export function useSwitcher({ visible, onClose, me, onSwitched }: SwitcherInput)
   const [switching, setSwitching] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
+  // a second tap before the busy state has drawn must not post a second profile
+  const posting = useRef(false);
 
   const choose = useCallback(
     async (p: Participant) => {
-      if (switching) return;
+      if (posting.current) return;
       if ((p.profile.fullName ?? '') === current) {
         onClose();
         return;
       }
+      posting.current = true;
       setSwitching(p.id);
       setError(null);
       try {
@@ -51,10 +54,11 @@ export function useSwitcher({ visible, onClose, me, onSwitched }: SwitcherInput)
       } catch (err) {
         if (mounted()) setError(errorText(err));
       } finally {
+        posting.current = false;
         if (mounted()) setSwitching(null);
       }
     },
-    [switching, current, onClose, onSwitched, mounted],
+    [current, onClose, onSwitched, mounted],
   );
 
   return { participants: shown, current, switching, error, choose };
