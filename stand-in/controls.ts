@@ -294,7 +294,7 @@ export function makeControls({ world, dataDir, urls, closeFiles }: Deps) {
       return v ? { caseId: c!.id, ...v } : null;
     },
 
-    /** Open multipart uploads with their confirmed part numbers. */
+    /** Open multipart uploads with their confirmed part numbers and the part bodies being received. */
     uploads() {
       return [...world.uploads.values()].map((u) => ({
         id: u.id,
@@ -304,6 +304,8 @@ export function makeControls({ world, dataDir, urls, closeFiles }: Deps) {
         size: u.size,
         partCount: u.partCount,
         parts: [...u.parts.keys()].sort((x, y) => x - y),
+        // part bodies on their way in now
+        receiving: u.receiving,
       }));
     },
 
