@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { errorOf, seedCase, useStandIn } from './test-helpers';
+import { errorOf, seedCase, until, useStandIn } from './test-helpers';
 
 const PART = 5242880;
 const WEB = 'http://127.0.0.1:8789';
@@ -155,7 +155,7 @@ describe('upload storage', () => {
     expect((await put(url(1), randomBytes(PART), {}, 100)).status).toBe(0);
     const again = await put(url(1), part(1));
     expect(again.status).toBe(200);
-    await new Promise((r) => setTimeout(r, 500));
+    await until(() => s.controls.uploads()[0]?.receiving === 0, 'the first body ended');
     expect((await finish([{ part_number: 1, etag: again.etag! }])).status).toBe(200);
     expect((await readFile(s.controls.video({ caseId, code: 'aslr' })!.path)).equals(file)).toBe(true);
   });
