@@ -1,4 +1,4 @@
-import { THEMES_BOTH, until, type AppPage, type Theme, startAppForTests } from './app-harness';
+import { THEMES_BOTH, eventually, until, type AppPage, type Theme, startAppForTests } from './app-harness';
 import { addParticipant } from './stand-in-setup';
 
 jest.setTimeout(180_000);
@@ -94,7 +94,10 @@ describe('account screen', () => {
     const voice = page.getByTestId('settings-voice');
     expect(await voice.getAttribute('aria-checked')).toBe('true');
     await voice.click();
-    expect(await voice.getAttribute('aria-checked')).toBe('false');
+    await eventually(
+      () => voice.getAttribute('aria-checked'),
+      (v) => expect(v).toBe('false'),
+    );
     await until(() => controls.requests({ method: 'POST', path: '/api/v1/settings' }).length > 0, 'the settings post');
     expect(controls.requests({ method: 'POST', path: '/api/v1/settings' })[0]?.body).toEqual({ voice: false });
     await until(() => controls.user({ user: user.id }).settings?.voice === false, 'the stored setting');
@@ -131,7 +134,10 @@ describe('account screen', () => {
     } finally {
       await tab.shot('account-after-logout');
     }
-    expect(await tab.page.getByTestId('auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
+    await eventually(
+      () => tab.page.getByTestId('auth').getByRole('tab', { selected: true }).innerText(),
+      (v) => expect(v).toBe('Вход'),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -181,7 +187,10 @@ describe.each(THEMES_BOTH)('support and bug report (%s)', (theme) => {
     await page.getByText('Не грузится видео', { exact: true }).waitFor();
     const sent = controls.requests({ method: 'POST', path: '/api/v1/support/messages' });
     expect(sent.at(-1)?.body).toEqual({ text: 'Не грузится видео' });
-    expect(await page.getByTestId('support-text').inputValue()).toBe('');
+    await eventually(
+      () => page.getByTestId('support-text').inputValue(),
+      (v) => expect(v).toBe(''),
+    );
 
     controls.supportReply({ user: user.id, text: 'Посмотрели — попробуйте ещё раз' });
     await page.getByText('Посмотрели — попробуйте ещё раз').waitFor({ timeout: 17_000 });

@@ -243,6 +243,35 @@ export async function until<T>(check: () => T | Promise<T>, what: string, timeou
   }
 }
 
+/**
+ * Reads a value that settles after an action until `check` (expectations on it) passes; once the time runs out the
+ * last failed expectation is thrown, so the report shows what was read.
+ */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  check: (value: T) => void,
+  timeoutMs = 15_000,
+): Promise<T> {
+  let failure: unknown;
+  const value = await until(
+    async () => {
+      const v = await read();
+      try {
+        check(v);
+        return { v };
+      } catch (e) {
+        failure = e;
+        return null;
+      }
+    },
+    'a settled value',
+    timeoutMs,
+  ).catch((e: unknown) => {
+    throw failure ?? e;
+  });
+  return value.v;
+}
+
 /** The page is hidden for `ms` of the page's clock, then shown again; the app follows document visibility. */
 export async function awayFor(page: Page, ms: number) {
   const setVisibility = (state: 'hidden' | 'visible') =>

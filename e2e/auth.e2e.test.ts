@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { THEMES_BOTH, until, type AppPage, startAppForTests } from './app-harness';
+import { THEMES_BOTH, eventually, until, type AppPage, startAppForTests } from './app-harness';
 
 jest.setTimeout(180_000);
 
@@ -64,7 +64,10 @@ describe('sign-in by e-mail', () => {
     await id(page, 'terms').click();
     expect(await id(page, 'auth-submit').isDisabled()).toBe(true);
     await id(page, 'password').fill('secret-123');
-    expect(await id(page, 'auth-submit').isEnabled()).toBe(true);
+    await eventually(
+      () => id(page, 'auth-submit').isEnabled(),
+      (v) => expect(v).toBe(true),
+    );
     await id(page, 'auth-submit').click();
     await expectSignedIn(page);
 
@@ -132,7 +135,10 @@ describe('sign-in by SMS code', () => {
     await id(page, 'login-sms').click();
     await id(page, 'sms-partner').click();
     await id(page, 'phone').pressSequentially('89161234567');
-    expect(await id(page, 'phone').inputValue()).toBe('+7 916 123-45-67');
+    await eventually(
+      () => id(page, 'phone').inputValue(),
+      (v) => expect(v).toBe('+7 916 123-45-67'),
+    );
     expect(await id(page, 'phone-submit').isDisabled()).toBe(true);
     await id(page, 'terms').click();
     await id(page, 'phone-submit').click();
@@ -142,14 +148,20 @@ describe('sign-in by SMS code', () => {
     const wrong = sms.code === '000000' ? '111111' : '000000';
     await id(page, 'sms-code').fill(wrong);
     await page.getByText('Неверный код. Проверьте SMS').waitFor();
-    expect(await id(page, 'sms-code').inputValue()).toBe('');
+    await eventually(
+      () => id(page, 'sms-code').inputValue(),
+      (v) => expect(v).toBe(''),
+    );
 
     // the pending request survives a restart of the app
     await page.reload();
     await page.getByText('Код из SMS').waitFor({ timeout: 30_000 });
     await id(page, 'sms-code').fill(sms.code!);
     await expectSignedIn(page);
-    expect(await page.evaluate(() => localStorage.getItem('vlmr.phonelogin'))).toBeNull();
+    await eventually(
+      () => page.evaluate(() => localStorage.getItem('vlmr.phonelogin')),
+      (v) => expect(v).toBeNull(),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -163,15 +175,24 @@ describe('sign-in through Telegram', () => {
     await id(page, 'login-telegram').click();
     await page.getByText('Подтвердите вход в Telegram или Яндексе и вернитесь сюда.').waitFor();
     // the pending request sits in the secure store, not in the plain one
-    expect(await page.evaluate(() => localStorage.getItem('vlmr.tglogin'))).toBeNull();
-    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.tglogin'))).toContain('"code"');
+    await eventually(
+      () => page.evaluate(() => localStorage.getItem('vlmr.tglogin')),
+      (v) => expect(v).toBeNull(),
+    );
+    await eventually(
+      () => page.evaluate(() => sessionStorage.getItem('vlmr.tglogin')),
+      (v) => expect(v).toContain('"code"'),
+    );
 
     const confirm = await popup;
     await confirm.locator('#link-confirm').click();
     await confirm.getByText('Вход подтверждён').waitFor();
     await confirm.close();
     await expectSignedIn(page);
-    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.tglogin'))).toBeNull();
+    await eventually(
+      () => page.evaluate(() => sessionStorage.getItem('vlmr.tglogin')),
+      (v) => expect(v).toBeNull(),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

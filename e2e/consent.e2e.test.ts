@@ -1,4 +1,4 @@
-import { until, THEMES_BOTH, startAppForTests } from './app-harness';
+import { eventually, until, THEMES_BOTH, startAppForTests } from './app-harness';
 import { consentDocuments } from './stand-in-setup';
 
 jest.setTimeout(180_000);
@@ -44,7 +44,10 @@ describe.each(THEMES_BOTH)('consent and profile (%s)', (theme) => {
     await page.getByTestId('child-name').fill('Соня');
     await page.getByTestId('parent-name').fill('Анна Смирнова');
     await page.getByTestId('consent-check').click();
-    expect(await disabled('consent-next')).toBe(false);
+    await eventually(
+      () => disabled('consent-next'),
+      (v) => expect(v).toBe(false),
+    );
     await tab.shot(`consent-child-${theme}`);
     await page.getByTestId('back').click();
 
@@ -68,8 +71,14 @@ describe.each(THEMES_BOTH)('consent and profile (%s)', (theme) => {
     await tab.shot(`profile-body-empty-${theme}`);
     await page.getByTestId('height-plus').click();
     await page.getByTestId('weight-plus').click();
-    expect(await page.getByTestId('height').getAttribute('aria-label')).toBe('Рост: 170 см');
-    expect(await page.getByTestId('weight').getAttribute('aria-label')).toBe('Вес: 70 кг');
+    await eventually(
+      () => page.getByTestId('height').getAttribute('aria-label'),
+      (v) => expect(v).toBe('Рост: 170 см'),
+    );
+    await eventually(
+      () => page.getByTestId('weight').getAttribute('aria-label'),
+      (v) => expect(v).toBe('Вес: 70 кг'),
+    );
     await page.getByText('Бег', { exact: true }).click();
     await tab.shot(`profile-body-${theme}`);
     await page.getByTestId('profile-submit').click();

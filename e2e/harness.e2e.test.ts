@@ -1,4 +1,4 @@
-import { until, startAppForTests } from './app-harness';
+import { eventually, until, startAppForTests } from './app-harness';
 
 jest.setTimeout(120_000);
 
@@ -26,5 +26,22 @@ describe('browser harness', () => {
     expect(await tab.page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
     expect(tab.problems).toEqual([]);
     await tab.close();
+  });
+
+  test('eventually reads until its expectations pass, and reports the last failed one when the time runs out', async () => {
+    let reads = 0;
+    expect(
+      await eventually(
+        () => ++reads,
+        (n) => expect(n).toBeGreaterThan(2),
+      ),
+    ).toBe(3);
+    await expect(
+      eventually(
+        () => 'старое',
+        (v) => expect(v).toBe(''),
+        300,
+      ),
+    ).rejects.toThrow(/Received: "старое"/);
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { CHECKUP_TESTS } from '../contracts';
-import { awayFor, contactSheet, startApp, until, type AppHarness, type AppPage } from './app-harness';
+import { awayFor, contactSheet, startApp, eventually, until, type AppHarness, type AppPage } from './app-harness';
 import { ARTIFACTS } from './browser';
 import { emptyRoomCamera, twoPartVideo } from './example-videos';
 import { addParticipant, consentDocuments, payForCheckup } from './stand-in-setup';
@@ -80,19 +80,43 @@ async function badges(page: Page): Promise<string[]> {
   });
 }
 
+/** The next uploads and checks wait in the stand-in until a phase of theirs was seen (`seenPhase`). */
+function holdUploadAndCheck() {
+  app.standIn.controls.holdPuts({ on: true });
+  app.standIn.controls.holdChecks({ on: true });
+}
+
+/** Once a phase was seen, what the stand-in held for it goes on: the upload after "загрузка", the check after it was seen under way. */
+function seenPhase(phase: string) {
+  if (phase === 'загрузка') app.standIn.controls.holdPuts({ on: false });
+  if (phase === 'проверка' || phase === 'проверяем') app.standIn.controls.holdChecks({ on: false });
+}
+
+function releaseHolds() {
+  app.standIn.controls.holdPuts({ on: false });
+  app.standIn.controls.holdChecks({ on: false });
+}
+
 /** Watches test n's badge until it reads `last`; returns the phases it went through, in order. */
 async function badgePhases(page: Page, n: number, last: string): Promise<string[]> {
   const seen: string[] = [];
-  await until(
-    async () => {
-      const badge = (await badges(page))[n - 1] ?? '';
-      const phase = /^\d+%$/.test(badge) ? 'загрузка' : badge;
-      if (phase && seen[seen.length - 1] !== phase) seen.push(phase);
-      return badge === last;
-    },
-    `test ${n} at "${last}"`,
-    60_000,
-  );
+  try {
+    await until(
+      async () => {
+        const badge = (await badges(page))[n - 1] ?? '';
+        const phase = /^\d+%$/.test(badge) ? 'загрузка' : badge;
+        if (phase && seen[seen.length - 1] !== phase) {
+          seen.push(phase);
+          seenPhase(phase);
+        }
+        return badge === last;
+      },
+      `test ${n} at "${last}"`,
+      60_000,
+    );
+  } finally {
+    releaseHolds();
+  }
   return seen;
 }
 
@@ -137,7 +161,10 @@ describe('journey 1: first start to payment and the tests list', () => {
 
     // registration with the terms
     await visible(page, 'auth');
-    expect(await page.getByTestId('auth').getByRole('tab', { selected: true }).innerText()).toBe('Регистрация');
+    await eventually(
+      () => page.getByTestId('auth').getByRole('tab', { selected: true }).innerText(),
+      (v) => expect(v).toBe('Регистрация'),
+    );
     await id(page, 'email').fill(email);
     await id(page, 'password').fill('secret-123');
     await id(page, 'terms').click();
@@ -180,8 +207,14 @@ describe('journey 1: first start to payment and the tests list', () => {
     await page.getByText('Рост и вес').waitFor();
     await id(page, 'height-plus').click();
     await id(page, 'weight-plus').click();
-    expect(await id(page, 'height').getAttribute('aria-label')).toBe('Рост: 170 см');
-    expect(await id(page, 'weight').getAttribute('aria-label')).toBe('Вес: 70 кг');
+    await eventually(
+      () => id(page, 'height').getAttribute('aria-label'),
+      (v) => expect(v).toBe('Рост: 170 см'),
+    );
+    await eventually(
+      () => id(page, 'weight').getAttribute('aria-label'),
+      (v) => expect(v).toBe('Вес: 70 кг'),
+    );
     await page.getByText('Бег', { exact: true }).click();
     await shot('profile-body');
     await id(page, 'profile-submit').click();
@@ -279,8 +312,8 @@ describe('journeys 2-4: recording', () => {
     });
     const mark = () => ({ sent: sent.length, answered: answered().length });
 
-    // test 2: two parts; the first part held a moment so the list shows the upload under way
-    controls.stallPut({ nth: 1, afterBytes: 0, ms: 1500 });
+    // test 2: two parts; held until the list has shown the upload under way and then the check
+    holdUploadAndCheck();
     let from = mark();
     await sendFromGallery(page, 2, shot);
     await until(async () => /^(загрузка|\d+%)$/.test((await badges(page))[1] ?? ''), 'test 2 uploading');
@@ -291,6 +324,7 @@ describe('journeys 2-4: recording', () => {
 
     // test 3: rejected with a reason, then retaken from the gallery and accepted
     controls.planVerdict({ status: 'rejected', reason: 'Не видно стоп — отойдите дальше' });
+    holdUploadAndCheck();
     await sendFromGallery(page, 3);
     expect(await badgePhases(page, 3, 'переснять')).toEqual(['загрузка', 'проверка', 'переснять']);
     await id(page, 'record-3').getByText('Не видно стоп — отойдите дальше').waitFor();
@@ -301,6 +335,7 @@ describe('journeys 2-4: recording', () => {
     await shot('record-retake');
     await id(page, 'back').click();
     await visible(page, 'tests');
+    holdUploadAndCheck();
     await sendFromGallery(page, 3);
     expect(await badgePhases(page, 3, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
     expectStored(3);
@@ -308,11 +343,13 @@ describe('journeys 2-4: recording', () => {
     // test 4: the first part PUT loses its connection half-way (the browser's network layer may send it again by
     // itself); test 6: the storage answers one part PUT with a 503, and the app sends that part again
     controls.dropPut({ nth: 1, afterBytes: 1 << 20 });
+    holdUploadAndCheck();
     await sendFromGallery(page, 4);
     expect(await badgePhases(page, 4, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
     expectStored(4);
     from = mark();
     controls.failPut({ nth: 1, status: 503 });
+    holdUploadAndCheck();
     await sendFromGallery(page, 6);
     expect(await badgePhases(page, 6, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
     const failed = partsSince(from);
@@ -335,6 +372,7 @@ describe('journeys 2-4: recording', () => {
     expectStored(5);
 
     for (const n of [7]) {
+      holdUploadAndCheck();
       await sendFromGallery(page, n);
       expect(await badgePhases(page, n, 'снят')).toEqual(['загрузка', 'проверка', 'снят']);
       expectStored(n);
@@ -363,8 +401,8 @@ describe('journeys 2-4: recording', () => {
     await shot('capture-recording');
     await visible(page, 'review', 150_000);
     await shot('capture-review');
-    // its upload is held a moment, so that it is seen on its way
-    controls.stallPut({ nth: 1, target: 'any', afterBytes: 0, ms: 4000 });
+    // its upload and its check are held until each was seen on its way
+    holdUploadAndCheck();
     await page.getByText('Сохранить и дальше', { exact: true }).click();
 
     // the last take on its way: the upload panel in place of the list, its row from per cent to checked to done;
@@ -378,18 +416,20 @@ describe('journeys 2-4: recording', () => {
         const row = id(page, 'upload-1').filter({ visible: true });
         const label = (await row.count()) ? ((await row.innerText()).split('\n').pop() ?? '').trim() : '';
         const phase = /^\d+%$/.test(label) ? 'загрузка' : label.toLowerCase();
-        if (phase && phases[phases.length - 1] !== phase) phases.push(phase);
+        if (phase && phases[phases.length - 1] !== phase) {
+          phases.push(phase);
+          seenPhase(phase);
+        }
         return (await preparing.count()) > 0;
       },
       'the report in preparation',
       60_000,
-    );
+    ).finally(releaseHolds);
     expect(phases.filter((p) => p !== 'готово')).toEqual(['загрузка', 'проверяем']);
-    const take = controls.events({ name: 'rec.done', user: user.id })[0]?.props as {
-      stop?: string;
-      sizeBytes?: number;
-    };
-    expect(take).toMatchObject({ stop: 'auto' });
+    const take = await eventually(
+      () => controls.events({ name: 'rec.done', user: user.id })[0]?.props as { stop?: string; sizeBytes?: number },
+      (props) => expect(props).toMatchObject({ stop: 'auto' }),
+    );
     expect(stored(1)?.size).toBe(take.sizeBytes);
     expect(controls.user({ user: user.id }).funnel.state).toBe('paid');
     await shot('results-preparing');
@@ -545,14 +585,23 @@ describe('journey 6: account', () => {
     await page.waitForTimeout(300);
     expect(await background()).toBe(dark);
     await tab.shot('journey-6-05-account-themed-dark');
-    expect(await page.evaluate(() => localStorage.getItem('vlmr.theme'))).toBe('dark');
+    await eventually(
+      () => page.evaluate(() => localStorage.getItem('vlmr.theme')),
+      (v) => expect(v).toBe('dark'),
+    );
 
     // logout: the sign-in screen on "Вход"
     await id(page, 'logout').click();
     await visible(page, 'auth', 30_000);
-    expect(await id(page, 'auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
+    await eventually(
+      () => id(page, 'auth').getByRole('tab', { selected: true }).innerText(),
+      (v) => expect(v).toBe('Вход'),
+    );
     await tab.shot('journey-6-06-signed-out-dark');
-    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
+    await eventually(
+      () => page.evaluate(() => sessionStorage.getItem('vlmr.refresh')),
+      (v) => expect(v).toBeNull(),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -622,10 +671,19 @@ describe('journey 7: PIN', () => {
     );
     await page.reload();
     await visible(page, 'auth');
-    expect(await id(page, 'auth').getByRole('tab', { selected: true }).innerText()).toBe('Вход');
-    expect(await id(page, 'pin-lock').count()).toBe(0);
+    await eventually(
+      () => id(page, 'auth').getByRole('tab', { selected: true }).innerText(),
+      (v) => expect(v).toBe('Вход'),
+    );
+    await eventually(
+      () => id(page, 'pin-lock').count(),
+      (v) => expect(v).toBe(0),
+    );
     await shot('signed-out');
-    expect(await page.evaluate(() => sessionStorage.getItem('vlmr.refresh'))).toBeNull();
+    await eventually(
+      () => page.evaluate(() => sessionStorage.getItem('vlmr.refresh')),
+      (v) => expect(v).toBeNull(),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

@@ -1,4 +1,4 @@
-import { THEMES_BOTH, until, type AppPage, startAppForTests } from './app-harness';
+import { THEMES_BOTH, eventually, until, type AppPage, startAppForTests } from './app-harness';
 
 jest.setTimeout(180_000);
 
@@ -34,7 +34,10 @@ describe('first start', () => {
     expect(await tab.page.getByTestId('onboarding-next').count()).toBe(0);
     await tab.page.getByTestId('onboarding-start').click();
     expect(await signInTab(tab)).toBe('Регистрация');
-    expect(await stored(tab, 'vlmr.onboarding')).toBe('1');
+    await eventually(
+      () => stored(tab, 'vlmr.onboarding'),
+      (v) => expect(v).toBe('1'),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -48,7 +51,10 @@ describe('first start', () => {
     // a reload after that skips the onboarding
     await tab.page.reload();
     expect(await signInTab(tab)).toBe('Регистрация');
-    expect(await tab.page.getByTestId('onboarding').count()).toBe(0);
+    await eventually(
+      () => tab.page.getByTestId('onboarding').count(),
+      (v) => expect(v).toBe(0),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -70,7 +76,10 @@ describe('a device somebody signed in on', () => {
     await tab.page.reload();
     expect(await signInTab(tab)).toBe('Вход');
     await tab.shot('main-sign-in-login');
-    expect(await tab.page.getByTestId('onboarding').count()).toBe(0);
+    await eventually(
+      () => tab.page.getByTestId('onboarding').count(),
+      (v) => expect(v).toBe(0),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -103,7 +112,10 @@ describe('referral link', () => {
     const tab = await app.open({ path: '/r/a%20b' });
     await until(() => new URL(tab.page.url()).pathname === '/', 'the redirect to "/"');
     await visible(tab, 'onboarding');
-    expect(await stored(tab, 'vlmr.ref')).toBeNull();
+    await eventually(
+      () => stored(tab, 'vlmr.ref'),
+      (v) => expect(v).toBeNull(),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

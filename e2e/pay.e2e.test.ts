@@ -1,4 +1,4 @@
-import { until, THEMES_BOTH, type Theme, startAppForTests } from './app-harness';
+import { eventually, until, THEMES_BOTH, type Theme, startAppForTests } from './app-harness';
 
 jest.setTimeout(240_000);
 
@@ -61,7 +61,10 @@ describe.each(THEMES_BOTH)('payment (%s)', (theme) => {
     expect(paymentsOf(user.id).map((r) => [r.status, r.body])).toEqual([
       [200, { promoCode: 'TRAINER', receiptEmail: email }],
     ]);
-    expect(controls.events({ name: 'pay.open', user: user.id }).map((e) => e.props)).toEqual([{ method: 'card' }]);
+    await eventually(
+      () => controls.events({ name: 'pay.open', user: user.id }).map((e) => e.props),
+      (opened) => expect(opened).toEqual([{ method: 'card' }]),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -75,7 +78,10 @@ test('a reload while the bank has not confirmed resumes the wait instead of offe
 
   await page.reload();
   await page.getByTestId('pay-pending').waitFor({ timeout: 60_000 });
-  expect(await page.getByTestId('pay').count()).toBe(0);
+  await eventually(
+    () => page.getByTestId('pay').count(),
+    (v) => expect(v).toBe(0),
+  );
   const polled = () =>
     controls
       .requests({ service: 'bff', method: 'GET', path: '/api/v1/payments/*' })

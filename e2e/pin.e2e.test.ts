@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { THEMES } from '../ui/theme/themes';
 import {
   awayFor,
+  eventually,
   startAppForTests,
   THEMES_BOTH,
   until,
@@ -118,13 +119,25 @@ describe('the application', () => {
       () => app.standIn.controls.requests({ service: 'bff', method: 'POST', path: '/api/v1/auth/logout' })[0],
       'the logout request',
     );
-    expect(await stored(page, PIN_KEY)).toBeNull();
-    expect(await stored(page, PIN_OFFER_KEY)).toBeNull();
-    expect(await stored(page, REFRESH_KEY)).toBeNull();
+    await eventually(
+      () => stored(page, PIN_KEY),
+      (v) => expect(v).toBeNull(),
+    );
+    await eventually(
+      () => stored(page, PIN_OFFER_KEY),
+      (v) => expect(v).toBeNull(),
+    );
+    await eventually(
+      () => stored(page, REFRESH_KEY),
+      (v) => expect(v).toBeNull(),
+    );
     // signed out: a reload shows no lock
     await page.reload();
     await page.getByTestId('main').waitFor({ state: 'visible', timeout: 60_000 });
-    expect(await page.getByTestId('pin-lock').count()).toBe(0);
+    await eventually(
+      () => page.getByTestId('pin-lock').count(),
+      (v) => expect(v).toBe(0),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });
@@ -139,7 +152,10 @@ describe('the application', () => {
 
     await awayFor(page, 30_000);
     await page.getByTestId('main').waitFor({ state: 'visible' });
-    expect(await page.getByTestId('pin-lock').count()).toBe(0);
+    await eventually(
+      () => page.getByTestId('pin-lock').count(),
+      (v) => expect(v).toBe(0),
+    );
 
     await awayFor(page, 61_000);
     await page.getByTestId('pin-lock').waitFor({ state: 'visible' });
@@ -178,8 +194,14 @@ describe('a page with a sheet and the setup request', () => {
     await typePin(page, '9753');
     await typePin(page, '9753');
     await page.getByTestId('pin-repeat').waitFor({ state: 'detached' });
-    expect(await stored(page, PIN_KEY)).toBe('9753');
-    expect(await stored(page, PIN_OFFER_KEY)).toBe('1');
+    await eventually(
+      () => stored(page, PIN_KEY),
+      (v) => expect(v).toBe('9753'),
+    );
+    await eventually(
+      () => stored(page, PIN_OFFER_KEY),
+      (v) => expect(v).toBe('1'),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

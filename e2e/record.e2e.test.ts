@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startAppForTests, until, THEMES_BOTH, type AppPage } from './app-harness';
+import { startAppForTests, eventually, until, THEMES_BOTH, type AppPage } from './app-harness';
 import { twoPartVideo } from './example-videos';
 
 jest.setTimeout(240_000);
@@ -70,7 +70,10 @@ describe.each(THEMES_BOTH)('record route (%s)', (theme) => {
     await tab.shot(`record-example-${theme}`);
     await page.getByTestId('example-close').click();
     await page.getByTestId('example-sheet').waitFor({ state: 'detached' });
-    expect(await page.locator('video').count()).toBe(0);
+    await eventually(
+      () => page.locator('video').count(),
+      (v) => expect(v).toBe(0),
+    );
 
     // "Сменить" only stores the mode
     await page.getByTestId('rec-mode-change').click();
@@ -97,8 +100,9 @@ describe.each(THEMES_BOTH)('record route (%s)', (theme) => {
     expect(await page.getByTestId('rec-send').textContent()).toBe('Отправить на проверку');
     await tab.shot(`record-trimmer-${theme}`);
 
-    // the first part is held a moment, so the list shows the upload under way
-    controls.stallPut({ nth: 1, afterBytes: 0, ms: 2500 });
+    // the upload and then its check are held until the list has shown each of them under way
+    controls.holdPuts({ on: true });
+    controls.holdChecks({ on: true });
     await page.getByTestId('rec-send').click();
     await page.getByTestId('tests').waitFor({ state: 'visible' });
     const seen: string[] = [];
@@ -107,11 +111,16 @@ describe.each(THEMES_BOTH)('record route (%s)', (theme) => {
         const label = (await page.getByTestId('record-1').getAttribute('aria-label')) ?? '';
         const badge = label.split(', ')[1] ?? '';
         if (badge && seen[seen.length - 1] !== badge) seen.push(badge);
+        if (/^\d+%$|^загрузка$/.test(badge)) controls.holdPuts({ on: false });
+        if (badge === 'проверка') controls.holdChecks({ on: false });
         return badge === 'снят';
       },
       'test 1 accepted',
       60_000,
-    );
+    ).finally(() => {
+      controls.holdPuts({ on: false });
+      controls.holdChecks({ on: false });
+    });
     const kinds = seen.map((b) => (/^\d+%$|^загрузка$/.test(b) ? 'uploading' : b));
     expect([...new Set(kinds)]).toEqual(['uploading', 'проверка', 'снят']);
 
@@ -119,8 +128,11 @@ describe.each(THEMES_BOTH)('record route (%s)', (theme) => {
     const stored = controls.video({ sid: session!.id, code: 'overhead_squat' });
     expect(stored?.size).toBe(statSync(fixture).size);
     expect(readFileSync(stored!.path).equals(readFileSync(fixture))).toBe(true);
-    const trims = controls.events({ name: 'file.trim', user: user.id });
-    expect(trims.map((e: { props?: unknown }) => e.props)).toEqual([{ test: 1, none: true }]);
+    // events go out on their own requests: wait for the one sent
+    await eventually(
+      () => controls.events({ name: 'file.trim', user: user.id }).map((e: { props?: unknown }) => e.props),
+      (trims) => expect(trims).toEqual([{ test: 1, none: true }]),
+    );
     expect(tab.problems).toEqual([]);
     await tab.close();
   });

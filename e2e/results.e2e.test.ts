@@ -1,4 +1,4 @@
-import { until, THEMES_BOTH, startAppForTests } from './app-harness';
+import { eventually, until, THEMES_BOTH, startAppForTests } from './app-harness';
 import { payForCheckup } from './stand-in-setup';
 
 jest.setTimeout(180_000);
@@ -34,7 +34,10 @@ describe.each(THEMES_BOTH)('results, report and receipts (%s)', (theme) => {
     // the 30 s refresh brings the ready row
     controls.makeReportReady({ result: result.id });
     await page.getByTestId('open-1').waitFor({ state: 'visible', timeout: 45_000 });
-    expect(await page.getByTestId('preparing-1').count()).toBe(0);
+    await eventually(
+      () => page.getByTestId('preparing-1').count(),
+      (v) => expect(v).toBe(0),
+    );
     const row = (await page.getByTestId('open-1').textContent()) ?? '';
     expect(row).toContain('6 пунктов к работе');
     expect(row).toContain('1 — в первую очередь · Анна Петрова');
@@ -54,7 +57,10 @@ describe.each(THEMES_BOTH)('results, report and receipts (%s)', (theme) => {
     await page.getByTestId('report-plan').click();
     await page.getByText('Над чем работать сейчас').waitFor();
     await page.getByText('Повторите тест через 6 недель, чтобы увидеть изменения.').waitFor();
-    expect(await page.getByTestId('report-plan').getAttribute('aria-expanded')).toBe('true');
+    await eventually(
+      () => page.getByTestId('report-plan').getAttribute('aria-expanded'),
+      (v) => expect(v).toBe('true'),
+    );
     await tab.shot(`report-plan-${theme}`, { fullPage: true });
 
     // the PDF opens in a new tab

@@ -1,4 +1,4 @@
-import { until, THEMES_BOTH, startAppForTests } from './app-harness';
+import { eventually, until, THEMES_BOTH, startAppForTests } from './app-harness';
 import { addParticipant } from './stand-in-setup';
 
 jest.setTimeout(180_000);
@@ -47,7 +47,10 @@ describe.each(THEMES_BOTH)('preparation, tests list and participant sheet (%s)',
     expect(await page.getByTestId('prep-check-1').locator('svg').count()).toBe(1);
     await page.getByTestId('prep-check-1').click();
     await until(async () => (await offset()) <= 1, 'the pager back on slide 1');
-    expect(await page.getByTestId('prep-check-1').locator('svg').count()).toBe(0);
+    await eventually(
+      () => page.getByTestId('prep-check-1').locator('svg').count(),
+      (v) => expect(v).toBe(0),
+    );
     await page.getByTestId('prep-check-1').click();
     // the second chip moves the pager only while its slide is the one at rest, as a person would tap it
     await until(async () => Math.abs((await offset()) - pageWidth) <= 1, 'the pager on slide 2 again');

@@ -67,4 +67,30 @@ describe('analysis API and storage', () => {
       { code: 'overhead_squat', test_code: 'overhead_squat', check_status: 'accepted' },
     ]);
   });
+
+  test('held checks stay pending after their time; the planned verdict comes once the hold ends', async () => {
+    const { s, api, sid, caseId } = await openCase();
+    const start = await api('POST', `/mobile/cases/${caseId}/uploads/start`, {
+      slot_key: 'overhead_squat',
+      size_bytes: 10,
+      part_size_bytes: PART,
+    });
+    const { upload_id, parts } = start.json as { upload_id: string; parts: { url: string }[] };
+    const put = await fetch(parts[0]!.url, { method: 'PUT', body: Buffer.alloc(10, 1) });
+    await api('POST', `/mobile/cases/${caseId}/uploads/overhead_squat/finish`, {
+      upload_id,
+      parts: [{ part_number: 1, etag: put.headers.get('etag')! }],
+    });
+    s.controls.planVerdict({ status: 'rejected', reason: 'Не видно стоп' });
+    s.controls.holdChecks({ on: true });
+    const done = await api('POST', `/mobile/cases/${caseId}/captures/overhead_squat/complete`, {});
+    expect((done.json as { test: { check_status: string } }).test.check_status).toBe('pending');
+    await new Promise((r) => setTimeout(r, 50));
+    const status = async () => ((await api('GET', `/mobile/sessions/${sid}`)).json as { tests: unknown[] }).tests;
+    expect(await status()).toEqual([{ code: 'overhead_squat', test_code: 'overhead_squat', check_status: 'pending' }]);
+    s.controls.holdChecks({ on: false });
+    expect(await status()).toEqual([
+      { code: 'overhead_squat', test_code: 'overhead_squat', check_status: 'rejected', check_reason: 'Не видно стоп' },
+    ]);
+  });
 });

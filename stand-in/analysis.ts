@@ -56,6 +56,7 @@ const EMPTY_VIDEO_REASON = 'Видео пустое — снимите тест 
 
 /** Settles checks whose time has come; the analysis side alone decides the verdict. */
 export function settleChecks(world: World, s: AnalysisSession, now = Date.now()) {
+  if (world.checksHeld) return;
   for (const entry of s.tests.values()) {
     if (entry.check_status === 'pending' && entry.decideAt !== undefined && entry.decideAt <= now) {
       const v = entry.planned;

@@ -58,6 +58,7 @@ export function makeControls({ world, dataDir, urls, closeFiles }: Deps) {
     urls: () => ({ ...urls }),
 
     async reset() {
+      world.putHold?.release();
       await closeFiles?.();
       world.reset();
       Object.assign(world.settings, initialSettings);
@@ -293,7 +294,7 @@ export function makeControls({ world, dataDir, urls, closeFiles }: Deps) {
       return v ? { caseId: c!.id, ...v } : null;
     },
 
-    /** Open multipart uploads with their confirmed part numbers. */
+    /** Open multipart uploads with their confirmed part numbers and the part bodies being received. */
     uploads() {
       return [...world.uploads.values()].map((u) => ({
         id: u.id,
@@ -303,6 +304,8 @@ export function makeControls({ world, dataDir, urls, closeFiles }: Deps) {
         size: u.size,
         partCount: u.partCount,
         parts: [...u.parts.keys()].sort((x, y) => x - y),
+        // part bodies on their way in now
+        receiving: u.receiving,
       }));
     },
 
@@ -328,6 +331,26 @@ export function makeControls({ world, dataDir, urls, closeFiles }: Deps) {
       const target = a.target ?? 'part';
       world.storageFaults.push({ kind: 'drop', target, nth: relative(target, a.nth), afterBytes: a.afterBytes ?? 1 });
       return { ok: true };
+    },
+
+    /** While on, every storage PUT is held before its body is read; off lets the held ones go on. */
+    holdPuts(a: { on?: boolean } = {}) {
+      const on = a.on ?? true;
+      if (on && !world.putHold) {
+        let release = () => {};
+        const until = new Promise<void>((r) => (release = r));
+        world.putHold = { until, release };
+      } else if (!on && world.putHold) {
+        world.putHold.release();
+        world.putHold = null;
+      }
+      return { ok: true, held: on };
+    },
+
+    /** While on, checks stay pending even after their time; off lets those whose time came settle. */
+    holdChecks(a: { on?: boolean } = {}) {
+      world.checksHeld = a.on ?? true;
+      return { ok: true, held: world.checksHeld };
     },
 
     omitEtag(a: { on?: boolean } = {}) {

@@ -196,6 +196,10 @@ export class World {
   omitEtag = false;
   /** Storage URLs issued before this moment are refused as expired. */
   urlsValidAfter = 0;
+  /** While set, every storage PUT waits for it before its body is read (holdPuts). */
+  putHold: { until: Promise<void>; release: () => void } | null = null;
+  /** While true, pending checks stay pending even after their time (holdChecks). */
+  checksHeld = false;
   seq = 0;
 
   constructor(readonly settings: Settings) {}

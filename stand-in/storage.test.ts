@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { errorOf, seedCase, useStandIn } from './test-helpers';
+import { errorOf, seedCase, until, useStandIn } from './test-helpers';
 
 const PART = 5242880;
 const WEB = 'http://127.0.0.1:8789';
@@ -127,6 +127,27 @@ describe('upload storage', () => {
     expect((await put(url(1), part(1))).status).toBe(200);
   });
 
+  test('a held PUT gets no answer until the hold ends, then lands whole; a reset ends the hold too', async () => {
+    const { s, url, part } = await upload(2 * PART);
+    s.controls.holdPuts({ on: true });
+    let settled = false;
+    const held = put(url(1), part(1)).finally(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(settled).toBe(false);
+    expect(s.controls.uploads()[0]!.parts).toEqual([]);
+    s.controls.holdPuts({ on: false });
+    expect((await held).status).toBe(200);
+    expect(s.controls.uploads()[0]!.parts).toEqual([1]);
+    expect((await put(url(2), part(2))).status).toBe(200);
+
+    s.controls.holdPuts();
+    const afterReset = put(url(1), part(1), {}, 3_000);
+    await new Promise((r) => setTimeout(r, 200));
+    await s.controls.reset();
+    // answered, not left waiting until the client gives up (status 0)
+    expect((await afterReset).status).toBeGreaterThan(0);
+  });
+
   test("a part sent again while its first body is still held: the newer body's bytes are the ones kept", async () => {
     const { s, url, part, finish, caseId, file } = await upload(PART);
     // the first body carries other bytes, and goes on 300 ms after its client gave up on it
@@ -134,7 +155,7 @@ describe('upload storage', () => {
     expect((await put(url(1), randomBytes(PART), {}, 100)).status).toBe(0);
     const again = await put(url(1), part(1));
     expect(again.status).toBe(200);
-    await new Promise((r) => setTimeout(r, 500));
+    await until(() => s.controls.uploads()[0]?.receiving === 0, 'the first body ended');
     expect((await finish([{ part_number: 1, etag: again.etag! }])).status).toBe(200);
     expect((await readFile(s.controls.video({ caseId, code: 'aslr' })!.path)).equals(file)).toBe(true);
   });

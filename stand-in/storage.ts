@@ -174,6 +174,16 @@ function takeFault(world: World, target: Target): StorageFault | undefined {
   return world.storageFaults.splice(i, 1)[0];
 }
 
+/** Waits while the puts are held (or until the client goes away); the body is not read meanwhile. */
+async function heldPut(world: World, req: FastifyRequest) {
+  const hold = world.putHold;
+  if (!hold) return;
+  await new Promise<void>((resolve) => {
+    void hold.until.then(resolve);
+    req.raw.once('close', resolve);
+  });
+}
+
 class TooLarge extends Error {}
 
 /** Counts, hashes and caps the body on its way to disk, and plays a stall or a dropped connection. */
@@ -451,7 +461,9 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
       up.receiving += 1;
       let got: Received | null;
       try {
-        got = await receive(req, reply, takeFault(ctx.world, 'part'), partSink(ctx, up, n), up.partSize);
+        const fault = takeFault(ctx.world, 'part');
+        await heldPut(ctx.world, req);
+        got = await receive(req, reply, fault, partSink(ctx, up, n), up.partSize);
       } finally {
         up.receiving -= 1;
         up.touchedAt = Date.now();
@@ -471,7 +483,9 @@ export function storageRoutes(app: FastifyInstance, ctx: StorageContext) {
         return reply.code(404).send(errorBody('no_such_slot', 'Слот не найден'));
       if (refuseClosedSlot(ctx, reply, c, code as TestCode)) return reply;
       const dest = objectPath(ctx, caseId, code);
-      const got = await receive(req, reply, takeFault(ctx.world, 'single'), fileSink(ctx, dest), MAX_VIDEO_BYTES);
+      const fault = takeFault(ctx.world, 'single');
+      await heldPut(ctx.world, req);
+      const got = await receive(req, reply, fault, fileSink(ctx, dest), MAX_VIDEO_BYTES);
       if (!got) return reply;
       c.videos.set(code as TestCode, { path: dest, size: got.size, etag: got.etag });
       return answer(ctx, reply, got.etag);

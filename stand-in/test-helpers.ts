@@ -81,3 +81,12 @@ export async function seedCase(s: StandIn, email: string, slots: readonly string
   ).case_id;
   return { user, token, api, sid, caseId };
 }
+
+/** Polls `check` until it holds, for a state that follows a request still on its way. */
+export async function until(check: () => boolean, what = 'the state', timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorOf, md5, seedCase, putBody as put, useStandIn } from './test-helpers';
+import { errorOf, md5, seedCase, putBody as put, until, useStandIn } from './test-helpers';
 
 /** Descriptors of this process open on files under `dir` (Linux). */
 function openUnder(dir: string): number {
@@ -58,11 +58,13 @@ describe('upload files are not held open, and abandoned uploads expire', () => {
     expect((await put(left.parts[0]!.url, PART)).status).toBe(200);
     const live = await start();
     await new Promise((r) => setTimeout(r, 150));
-    // the next part of `live` is held for longer than the limit, and an upload starts meanwhile
-    s.controls.stallPut({ afterBytes: 0, ms: 300 });
+    // the next part of `live` is held, once it has arrived, for longer than the limit, and an upload starts meanwhile
+    s.controls.holdPuts({ on: true });
     const slow = put(live.parts[0]!.url, PART);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => s.controls.uploads().find((u) => u.id === live.upload_id)?.receiving === 1, 'the held part');
+    await new Promise((r) => setTimeout(r, 150));
     const fresh = await start();
+    s.controls.holdPuts({ on: false });
     expect((await slow).status).toBe(200);
 
     expect(errorOf(await put(left.parts[1]!.url, PART))?.code).toBe('no_such_upload');

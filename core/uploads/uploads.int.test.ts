@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { startStandIn, type StandIn } from '../../stand-in';
+import { until } from '../../stand-in/test-helpers';
 import { createJobStore } from './job-store';
 import { fileStore, nodeFiles, nodePut } from '../../test-support/uploads/node-net';
 import { openCase } from '../../test-support/uploads/stand-in-case';
@@ -131,8 +132,9 @@ test('a process killed half-way resumes from its stored state and re-sends at mo
     }
   }
   await exited;
-  // give the storage a moment to drop the half-received part of the killed connection
+  // give the storage a moment to see the killed connection, then wait until it has dropped the half-received part
   await new Promise((r) => setTimeout(r, 200));
+  await until(() => s.controls.uploads().find((u) => u.caseId === c.caseId)?.receiving === 0, 'the part dropped');
   const onStorage = new Set(s.controls.uploads().find((u) => u.caseId === c.caseId)?.parts ?? []);
   const stored = JSON.parse(JSON.parse(readFileSync(storePath, 'utf8'))['vlmr.up.jobs']) as Record<string, UploadJob>;
   const job = Object.values(stored)[0];
