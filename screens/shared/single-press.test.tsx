@@ -208,7 +208,7 @@ const CASES: [string, Case][] = [
     {
       ui: () => <Reset />,
       ready: 'reset-save',
-      before: () => (mockParams = { token: 'tok-1' }),
+      before: () => (mockParams = { token: 'reset-token-0123456789' }),
       fill: [type('reset-password', 'secret-123'), type('reset-repeat', 'secret-123')],
       tap: press('reset-save'),
       request: ['POST', '/auth/reset'],
