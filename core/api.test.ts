@@ -3,6 +3,8 @@ import {
   BadPathError,
   CONFIG,
   HttpError,
+  NO_CONNECTION_TEXT,
+  NoConnectionError,
   REFRESH_KEY,
   REQUEST_TIMEOUT_MS,
   RequestTimeoutError,
@@ -213,11 +215,30 @@ describe('bff', () => {
     expect(isLoggedIn()).toBe(true);
   });
 
-  test('no answer: the transport error, unchanged, without a refresh', async () => {
+  test.each([
+    ['the browser', 'Failed to fetch'],
+    ['Android', 'Network request failed'],
+  ])('no answer (%s): the Russian text instead of the transport one, without a refresh', async (_name, raw) => {
     await signInAs();
-    net.on('GET', `${B}/api/v1/me`, offline);
-    await expect(bff('GET', '/api/v1/me')).rejects.toThrow(TypeError);
+    net.on('GET', `${B}/api/v1/me`, () => {
+      throw new TypeError(raw);
+    });
+    const error = await bff('GET', '/api/v1/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoConnectionError);
+    expect(error).toMatchObject({ message: NO_CONNECTION_TEXT });
+    expect(error).not.toHaveProperty('status');
     expect(net.calls).toHaveLength(1);
+  });
+
+  test("a refused request keeps the service's own message", async () => {
+    net.on('POST', `${B}/api/v1/auth/forgot`, {
+      status: 429,
+      body: { error: { code: 'rate_limited', message: 'Rate limited' } },
+    });
+    await expect(bff('POST', '/api/v1/auth/forgot', {})).rejects.toMatchObject({
+      status: 429,
+      message: 'Rate limited',
+    });
   });
 
   test.each([
@@ -350,6 +371,7 @@ describe('request time limit', () => {
     await jest.advanceTimersByTimeAsync(1);
     const error = await pending;
     expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toMatchObject({ message: NO_CONNECTION_TEXT });
     expect(error).not.toHaveProperty('status');
     expect(signal?.aborted).toBe(true);
     expect(net.calls).toHaveLength(1);
@@ -513,13 +535,20 @@ describe('sign-in calls', () => {
     expect(isLoggedIn()).toBe(true);
     expect(net.calls[0]?.body).toEqual({ code: 'c1', client: 'android' });
   });
+
+  test('link poll of a request replaced meanwhile: the tokens are not kept', async () => {
+    net.on('POST', `${B}/api/v1/auth/telegram/poll`, tokens('A1', 'R1'));
+    await expect(tgLoginPoll('c1', () => false)).resolves.toBeNull();
+    expect(isLoggedIn()).toBe(false);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+  });
 });
 
 describe('logout', () => {
   test('offline: the tokens are gone locally and the caller gets the network error', async () => {
     await signInAs('A1', 'R1');
     net.on('POST', `${B}/api/v1/auth/logout`, offline);
-    await expect(logout()).rejects.toThrow('Network request failed');
+    await expect(logout()).rejects.toThrow(NO_CONNECTION_TEXT);
     expect(net.calls[0]?.body).toEqual({ refreshToken: 'R1', client: 'android' });
     expect(net.calls[0]?.headers.authorization).toBeUndefined();
     expect(isLoggedIn()).toBe(false);

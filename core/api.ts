@@ -42,12 +42,23 @@ export class ApiError extends HttpError {
   override name = 'ApiError';
 }
 
-/** No answer within the time limit; behaves like a request that got no answer (no status). */
-export class RequestTimeoutError extends Error {
-  override name = 'RequestTimeoutError';
-  constructor() {
-    super('Сервер не ответил вовремя. Проверьте интернет и попробуйте ещё раз');
+export const NO_CONNECTION_TEXT = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
+
+/**
+ * A request that got no answer at all (no network, a refused connection); it has no status. The transport's own
+ * text ("Failed to fetch", "Network request failed") means nothing to a person, so it stays in `cause` only.
+ */
+export class NoConnectionError extends Error {
+  override name = 'NoConnectionError';
+  constructor(cause?: unknown) {
+    super(NO_CONNECTION_TEXT);
+    this.cause = cause;
   }
+}
+
+/** No answer within the time limit; behaves like a request that got no answer (no status). */
+export class RequestTimeoutError extends NoConnectionError {
+  override name = 'RequestTimeoutError';
 }
 
 /** A path that would take a request, and the bearer with it, off the BFF; nothing is sent. */
@@ -130,8 +141,12 @@ async function send(url: string, init: TransportInit): Promise<RawAnswer> {
     }, REQUEST_TIMEOUT_MS);
   });
   const exchange = (async () => {
-    const res = await transport(url, controller ? { ...init, signal: controller.signal } : init);
-    return { status: res.status, text: await res.text() };
+    try {
+      const res = await transport(url, controller ? { ...init, signal: controller.signal } : init);
+      return { status: res.status, text: await res.text() };
+    } catch (err) {
+      throw new NoConnectionError(err);
+    }
   })();
   try {
     return await Promise.race([exchange, limit]);
@@ -307,10 +322,13 @@ export function tgLoginStart<T = unknown>(): Promise<T> {
   return bff<T>('POST', '/api/v1/auth/telegram/start', {});
 }
 
-/** Null while the link sign-in is still pending, else the signed-in user. */
-export async function tgLoginPoll(code: string): Promise<TokenUser | null> {
+/**
+ * Null while the link sign-in is still pending, else the signed-in user. `wanted` is asked once the answer is
+ * in: a request replaced by a newer one meanwhile must not sign in, or tokens would be held behind the screen's back.
+ */
+export async function tgLoginPoll(code: string, wanted: () => boolean = () => true): Promise<TokenUser | null> {
   const answer = await bff('POST', '/api/v1/auth/telegram/poll', { code, client: CLIENT });
-  if (isRecord(answer) && 'pending' in answer) return null;
+  if ((isRecord(answer) && 'pending' in answer) || !wanted()) return null;
   return signIn(answer);
 }
 

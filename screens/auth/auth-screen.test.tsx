@@ -197,6 +197,19 @@ describe('link sign-in', () => {
     expect(secureStore.data.has(LINK_LOGIN_KEY)).toBe(false);
   });
 
+  test('a poll of a request replaced by a new start may not sign in; the new request may', async () => {
+    stored(0);
+    m.tgLoginPoll.mockImplementation(() => new Promise(() => {}));
+    m.tgLoginStart.mockResolvedValue({ code: 'n'.repeat(24), url: 'https://t.example/login' });
+    await show();
+    await act(async () => fireEvent.press(screen.getByTestId('login-telegram')));
+    const wanted = m.tgLoginPoll.mock.calls.map(([code, ok]) => [code, ok?.()]);
+    expect(wanted).toEqual([
+      [CODE, false],
+      ['n'.repeat(24), true],
+    ]);
+  });
+
   test('two answers with a user, from the timer and a return to the foreground, report one sign-in', async () => {
     stored(0);
     const answers: ((user: Record<string, unknown> | null) => void)[] = [];

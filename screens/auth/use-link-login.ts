@@ -57,7 +57,7 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
       }
       r.running = true;
       try {
-        const user = await tgLoginPoll(r.req.code);
+        const user = await tgLoginPoll(r.req.code, () => !r.finished);
         if (r.finished || user === null) return;
         r.finished = true;
         await secure.remove(LINK_LOGIN_KEY);
