@@ -296,3 +296,31 @@ export const SessionChecksAnswer = z.object({
     }),
   ).catch([]),
 });
+
+/**
+ * The multipart start and the part URLs of an upload. The pairs are kept as they came: which of them may be used
+ * depends on the file's size, so the upload protocol picks them.
+ */
+export const UploadUrlsAnswer = z.object({
+  upload_id: optFilled,
+  expires_at: opt(z.string()),
+  parts: fitting(z.object({ part_number: z.unknown(), url: z.unknown() }))
+    .transform((list) => list.map((p) => [p.part_number, p.url] as const))
+    .catch([]),
+});
+
+/** The whole-file upload targets of a case's slots. */
+export const SlotTargetsAnswer = z.object({
+  upload_targets: fitting(
+    z.object({
+      slot_key: z.unknown(),
+      url: optFilled,
+      headers: z
+        .record(z.string(), z.unknown())
+        .transform((h) =>
+          Object.fromEntries(Object.entries(h).filter((kv): kv is [string, string] => typeof kv[1] === 'string')),
+        )
+        .catch({}),
+    }),
+  ).catch([]),
+});
