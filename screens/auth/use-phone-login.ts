@@ -15,7 +15,6 @@ import {
   secondsLeft,
   showPhone,
   type PhoneLoginRequest,
-  type PhoneStartAnswer,
 } from './phone';
 import { getRef } from '../main/referral';
 
