@@ -301,7 +301,9 @@ describe('analysis answers that do not fit', () => {
 
   test('a session answer that does not fit uses up a poll and the next one gives the verdict', async () => {
     const r = rig();
-    r.atx.on('GET /mobile/sessions/s1', ['odd'], session([{ test_code: 'aslr', check_status: 'accepted', note: 1 }]));
+    // the older name of the code, and a field of the service's own
+    const later = { id: 's1', tests: [{ test_code: 'aslr', check_status: 'accepted', note: 1 }] };
+    r.atx.on('GET /mobile/sessions/s1', ['odd'], later);
     const done = flowOf(r).awaitCheck('s1', 4, 'aslr', 3);
     await jest.advanceTimersByTimeAsync(6000);
     await expect(done).resolves.toMatchObject({ status: 'accepted', reported: true });
