@@ -96,7 +96,8 @@ export const MeAnswer = z.looseObject({
     telegramLinked: opt(z.boolean()),
     adsConsent: opt(z.boolean()),
     forWhom: opt(z.enum(['self', 'child'])),
-    profile: MeProfile.nullish(),
+    // an incomplete profile is asked for again rather than locking the account out of the app
+    profile: MeProfile.nullish().catch(null),
   }),
   // a state this build does not know yet is left to the main screen's routing
   funnel: z.looseObject({ state: z.string(), cycle: scalar }),
@@ -107,7 +108,7 @@ export const MeAnswer = z.looseObject({
       tests: z.record(z.string(), z.looseObject({ status: z.string(), reason: opt(z.string()) })).catch({}),
     })
     .nullish(),
-  settings: MeSettings.nullish(),
+  settings: MeSettings.nullish().catch(null),
   prepaid: opt(z.boolean()),
   price: opt(z.looseObject({ baseRub: finite })),
 });

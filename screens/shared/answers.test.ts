@@ -56,7 +56,8 @@ const families: Record<string, Family> = {
 
 test.each<[string, unknown]>([
   ['me', { user: { id: 7 } }],
-  ['me', { user: { id: 7, profile: { fullName: 'Анна' } }, funnel: { state: 'started', cycle: 1 } }],
+  ['me', { user: { id: 7 }, funnel: { state: 'started' } }],
+  ['me', { user: { id: 7 }, funnel: { state: 'started', cycle: 1 }, session: { status: 'open' } }],
   ['settings', { settings: null }],
   ['legal', { version: 'V' }],
   ['participants', { participants: {} }],
@@ -84,6 +85,11 @@ test.each<[string, unknown, unknown]>([
     'me',
     { user: { id: 7, extra: 1 }, funnel: { state: 'started', cycle: 2 }, news: [] },
     { user: { id: 7, extra: 1 }, funnel: { state: 'started', cycle: 2 }, news: [] },
+  ],
+  [
+    'me',
+    { user: { id: 7, profile: { fullName: 'Анна' } }, funnel: { state: 'started', cycle: 1 }, settings: 'on' },
+    { user: { id: 7, profile: null }, funnel: { state: 'started', cycle: 1 }, settings: null },
   ],
   ['settings', { settings: {}, ok: true }, { tips: true, voice: true, seenTips: [] }],
   [
