@@ -240,16 +240,14 @@ async function take(answer: TokenAnswer): Promise<TokenUser> {
   return answer.user;
 }
 
-/**
- * A sign-in starts a new session: answers of the previous one are dropped, and so is its analysis token. An
- * answer without tokens changes nothing.
- */
+/** A sign-in starts a new session: answers of the previous one are dropped, and so is its analysis token. */
 function signIn(tokens: TokenAnswer): Promise<TokenUser> {
   generation += 1;
   analysisToken = null;
   return take(tokens);
 }
 
+// Checked before anything changes: an answer without tokens leaves the session as it was.
 const tokensOf = (answer: unknown): TokenAnswer => answerAs(TokenAnswer, answer, BAD_TOKENS);
 
 async function runRefresh(started: number): Promise<boolean> {
