@@ -1,5 +1,7 @@
 // The account snapshot, GET /api/v1/me, and its check; the capture controller and the session provider both read it.
 import type { FunnelState } from '../contracts';
+import { MeAnswer } from '../contracts/answers';
+import { answerAs } from './api';
 import type { UserSettings } from './prefs';
 
 export type MeProfile = {
@@ -44,16 +46,7 @@ export type MeRecord = {
   price?: { baseRub: number };
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The snapshot, or a clear error when it has no owner to file uploads under. */
+/** The snapshot, or an `ApiError` when it has no owner to file uploads under or misses what the screens read. */
 export function readMe(answer: unknown): MeRecord {
-  const user = isRecord(answer) ? answer.user : undefined;
-  const funnel = isRecord(answer) ? answer.funnel : undefined;
-  const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'number';
-  // Without a user id and a funnel cycle there is no owner to file uploads under.
-  if (!isRecord(user) || !scalar(user.id) || !isRecord(funnel) || !scalar(funnel.cycle)) {
-    throw new Error('Не удалось загрузить данные аккаунта. Попробуйте ещё раз');
-  }
-  return answer as MeRecord;
+  return answerAs(MeAnswer, answer, 'Не удалось загрузить данные аккаунта. Попробуйте ещё раз') as MeRecord;
 }

@@ -3,6 +3,8 @@ import {
   BadPathError,
   CONFIG,
   HttpError,
+  NO_CONNECTION_TEXT,
+  NoConnectionError,
   REFRESH_KEY,
   REQUEST_TIMEOUT_MS,
   RequestTimeoutError,
@@ -14,12 +16,14 @@ import {
   login,
   logout,
   onSessionLost,
+  phoneStart,
   phoneVerify,
   refresh,
   register,
   resetApiState,
   setTransport,
   tgLoginPoll,
+  tgLoginStart,
   track,
 } from './api';
 import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from '../test-support/fake-transport';
@@ -213,11 +217,30 @@ describe('bff', () => {
     expect(isLoggedIn()).toBe(true);
   });
 
-  test('no answer: the transport error, unchanged, without a refresh', async () => {
+  test.each([
+    ['the browser', 'Failed to fetch'],
+    ['Android', 'Network request failed'],
+  ])('no answer (%s): the Russian text instead of the transport one, without a refresh', async (_name, raw) => {
     await signInAs();
-    net.on('GET', `${B}/api/v1/me`, offline);
-    await expect(bff('GET', '/api/v1/me')).rejects.toThrow(TypeError);
+    net.on('GET', `${B}/api/v1/me`, () => {
+      throw new TypeError(raw);
+    });
+    const error = await bff('GET', '/api/v1/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoConnectionError);
+    expect(error).toMatchObject({ message: NO_CONNECTION_TEXT });
+    expect(error).not.toHaveProperty('status');
     expect(net.calls).toHaveLength(1);
+  });
+
+  test("a refused request keeps the service's own message", async () => {
+    net.on('POST', `${B}/api/v1/auth/forgot`, {
+      status: 429,
+      body: { error: { code: 'rate_limited', message: 'Rate limited' } },
+    });
+    await expect(bff('POST', '/api/v1/auth/forgot', {})).rejects.toMatchObject({
+      status: 429,
+      message: 'Rate limited',
+    });
   });
 
   test.each([
@@ -350,6 +373,7 @@ describe('request time limit', () => {
     await jest.advanceTimersByTimeAsync(1);
     const error = await pending;
     expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toMatchObject({ message: NO_CONNECTION_TEXT });
     expect(error).not.toHaveProperty('status');
     expect(signal?.aborted).toBe(true);
     expect(net.calls).toHaveLength(1);
@@ -513,13 +537,20 @@ describe('sign-in calls', () => {
     expect(isLoggedIn()).toBe(true);
     expect(net.calls[0]?.body).toEqual({ code: 'c1', client: 'android' });
   });
+
+  test('link poll of a request replaced meanwhile: the tokens are not kept', async () => {
+    net.on('POST', `${B}/api/v1/auth/telegram/poll`, tokens('A1', 'R1'));
+    await expect(tgLoginPoll('c1', () => false)).resolves.toBeNull();
+    expect(isLoggedIn()).toBe(false);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+  });
 });
 
 describe('logout', () => {
   test('offline: the tokens are gone locally and the caller gets the network error', async () => {
     await signInAs('A1', 'R1');
     net.on('POST', `${B}/api/v1/auth/logout`, offline);
-    await expect(logout()).rejects.toThrow('Network request failed');
+    await expect(logout()).rejects.toThrow(NO_CONNECTION_TEXT);
     expect(net.calls[0]?.body).toEqual({ refreshToken: 'R1', client: 'android' });
     expect(net.calls[0]?.headers.authorization).toBeUndefined();
     expect(isLoggedIn()).toBe(false);
@@ -616,5 +647,68 @@ describe('atx', () => {
     await act();
     await atx('GET', '/mobile/x').catch(() => undefined);
     expect(net.callsTo('POST', `${B}/api/v1/velmora-token`)).toHaveLength(2);
+  });
+});
+
+describe('answers that do not fit', () => {
+  const LOGIN = `${B}/api/v1/auth/login`;
+  const VERIFY = `${B}/api/v1/auth/phone/verify`;
+  const POLL = `${B}/api/v1/auth/telegram/poll`;
+  const PHONE = `${B}/api/v1/auth/phone/start`;
+  const TG = `${B}/api/v1/auth/telegram/start`;
+  const verifyInput = { requestId: 'r1', code: '123456', acceptAds: false };
+  const later = LATER();
+
+  test.each<[string, string, FakeReply, () => Promise<unknown>]>([
+    ['login: an empty object', LOGIN, { status: 200, body: {} }, () => login('a@b.ru', 'x')],
+    ['login: a token that is no text', LOGIN, { status: 200, body: { accessToken: 5 } }, () => login('a@b.ru', 'x')],
+    ['login: an empty body', LOGIN, { status: 200 }, () => login('a@b.ru', 'x')],
+    [
+      'phone verify: a user without tokens',
+      VERIFY,
+      { status: 200, body: { user: { id: 1 } } },
+      () => phoneVerify(verifyInput),
+    ],
+    ['link poll: neither pending nor tokens', POLL, { status: 200, body: { ok: true } }, () => tgLoginPoll('c1')],
+    ['phone start: an empty object', PHONE, { status: 200, body: {} }, () => phoneStart('+79123456789')],
+    ['phone start: no times', PHONE, { status: 200, body: { requestId: 'r1' } }, () => phoneStart('+79123456789')],
+    [
+      'Telegram start: an empty code',
+      TG,
+      { status: 200, body: { code: '', url: 'https://t.me/x' } },
+      () => tgLoginStart(),
+    ],
+    ['Telegram start: a list', TG, { status: 200, body: [] }, () => tgLoginStart()],
+  ])('%s: an ApiError in Russian, nothing kept', async (_name, url, reply, call) => {
+    net.on('POST', url, reply);
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 502, code: 'bad_answer' });
+    expect((error as Error).message).toMatch(/^[А-ЯЁа-яё ,.]+$/);
+    expect(isLoggedIn()).toBe(false);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+  });
+
+  test('a token answer with a field of its own and no refresh token or user signs in', async () => {
+    net.on('POST', LOGIN, { status: 200, body: { accessToken: 'A1', accessExpiresAt: later, scope: 'all' } });
+    await expect(login('a@b.ru', 'x')).resolves.toEqual({});
+    expect(isLoggedIn()).toBe(true);
+    expect(store.data.has(REFRESH_KEY)).toBe(false);
+  });
+
+  test('phone start: the answer comes back as it came, fields of its own and no code length included', async () => {
+    const body = { requestId: 'r1', resendAfter: later, expiresAt: later, channel: 'sms' };
+    net.on('POST', PHONE, { status: 200, body });
+    await expect(phoneStart('+79123456789')).resolves.toEqual(body);
+  });
+
+  test('an analysis token answer without a token: the Russian text, and no request to the analysis API', async () => {
+    await signInAs('A1');
+    net.on('POST', `${B}/api/v1/velmora-token`, { status: 200, body: { token: '' } });
+    await expect(atx('GET', '/mobile/x')).rejects.toMatchObject({
+      status: 502,
+      message: 'Сервис анализа сейчас недоступен. Попробуйте позже',
+    });
+    expect(net.calls.filter((c) => c.url.startsWith(A))).toHaveLength(0);
   });
 });

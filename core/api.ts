@@ -1,3 +1,13 @@
+import type { z } from 'zod';
+
+import {
+  AnalysisTokenAnswer,
+  ErrorAnswer,
+  LinkLoginStart,
+  PendingAnswer,
+  PhoneStartAnswer,
+  TokenAnswer,
+} from '../contracts/answers';
 import { CONFIG } from './config';
 import { rawSecure, secure } from './platform/storage';
 
@@ -42,12 +52,35 @@ export class ApiError extends HttpError {
   override name = 'ApiError';
 }
 
-/** No answer within the time limit; behaves like a request that got no answer (no status). */
-export class RequestTimeoutError extends Error {
-  override name = 'RequestTimeoutError';
-  constructor() {
-    super('Сервер не ответил вовремя. Проверьте интернет и попробуйте ещё раз');
+export const NO_CONNECTION_TEXT = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
+
+/**
+ * A request that got no answer at all (no network, a refused connection); it has no status. The transport's own
+ * text ("Failed to fetch", "Network request failed") means nothing to a person, so it stays in `cause` only.
+ */
+export class NoConnectionError extends Error {
+  override name = 'NoConnectionError';
+  constructor(cause?: unknown) {
+    super(NO_CONNECTION_TEXT);
+    this.cause = cause;
   }
+}
+
+export const BAD_ANSWER_TEXT = 'Сервер прислал непонятный ответ. Попробуйте ещё раз';
+
+/**
+ * The value of a successful answer as `schema` reads it. One that does not fit is the service's fault: an
+ * `ApiError` 502 ("bad_answer"), shown and retried like any other, and nothing of it is used.
+ */
+export function answerAs<S extends z.ZodType>(schema: S, value: unknown, message = BAD_ANSWER_TEXT): z.output<S> {
+  const read = schema.safeParse(value);
+  if (!read.success) throw new ApiError(502, 'bad_answer', message);
+  return read.data;
+}
+
+/** No answer within the time limit; behaves like a request that got no answer (no status). */
+export class RequestTimeoutError extends NoConnectionError {
+  override name = 'RequestTimeoutError';
 }
 
 /** A path that would take a request, and the bearer with it, off the BFF; nothing is sent. */
@@ -130,8 +163,12 @@ async function send(url: string, init: TransportInit): Promise<RawAnswer> {
     }, REQUEST_TIMEOUT_MS);
   });
   const exchange = (async () => {
-    const res = await transport(url, controller ? { ...init, signal: controller.signal } : init);
-    return { status: res.status, text: await res.text() };
+    try {
+      const res = await transport(url, controller ? { ...init, signal: controller.signal } : init);
+      return { status: res.status, text: await res.text() };
+    } catch (err) {
+      throw new NoConnectionError(err);
+    }
   })();
   try {
     return await Promise.race([exchange, limit]);
@@ -149,14 +186,11 @@ function parse(text: string): unknown {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
-
 function readAnswer<T>(answer: RawAnswer): T {
   const value = parse(answer.text);
   if (answer.status >= 200 && answer.status <= 299) return value as T;
-  const error = isRecord(value) && isRecord(value.error) ? value.error : {};
-  throw new ApiError(answer.status, text(error.code), text(error.message));
+  const { error } = ErrorAnswer.parse(value);
+  throw new ApiError(answer.status, error.code, error.message);
 }
 
 function jsonInit(method: string, body: unknown, token: string | null): TransportInit {
@@ -194,27 +228,27 @@ export async function bff<T = unknown>(method: string, path: string, body?: unkn
   return readAnswer<T>(answer);
 }
 
+const BAD_TOKENS = 'Сервер прислал неполный ответ. Попробуйте ещё раз';
+
 /** Sets the access token from a token answer, stores a new refresh token, and returns `user`. */
-async function take(answer: unknown): Promise<TokenUser> {
-  if (!isRecord(answer) || typeof answer.accessToken !== 'string' || answer.accessToken === '') {
-    throw new Error('Сервер прислал неполный ответ. Попробуйте ещё раз');
-  }
+async function take(answer: TokenAnswer): Promise<TokenUser> {
   accessToken = answer.accessToken;
-  const expiry = typeof answer.accessExpiresAt === 'string' ? Date.parse(answer.accessExpiresAt) : NaN;
+  const expiry = answer.accessExpiresAt !== undefined ? Date.parse(answer.accessExpiresAt) : NaN;
   // An expiry that does not read as a date never triggers the early refresh.
   accessExpiry = Number.isFinite(expiry) ? expiry : Number.POSITIVE_INFINITY;
-  if (typeof answer.refreshToken === 'string' && answer.refreshToken !== '') {
-    await rawSecure().setItem(REFRESH_KEY, answer.refreshToken);
-  }
-  return isRecord(answer.user) ? answer.user : {};
+  if (answer.refreshToken !== undefined) await rawSecure().setItem(REFRESH_KEY, answer.refreshToken);
+  return answer.user;
 }
 
 /** A sign-in starts a new session: answers of the previous one are dropped, and so is its analysis token. */
-function signIn(answer: unknown): Promise<TokenUser> {
+function signIn(tokens: TokenAnswer): Promise<TokenUser> {
   generation += 1;
   analysisToken = null;
-  return take(answer);
+  return take(tokens);
 }
+
+// Checked before anything changes: an answer without tokens leaves the session as it was.
+const tokensOf = (answer: unknown): TokenAnswer => answerAs(TokenAnswer, answer, BAD_TOKENS);
 
 async function runRefresh(started: number): Promise<boolean> {
   const stored = await rawSecure().getItem(REFRESH_KEY);
@@ -232,7 +266,7 @@ async function runRefresh(started: number): Promise<boolean> {
     return false;
   }
   if (answer.status < 200 || answer.status > 299) return false;
-  await take(parse(answer.text));
+  await take(tokensOf(parse(answer.text)));
   return true;
 }
 
@@ -251,7 +285,7 @@ export function refresh(): Promise<boolean> {
 
 export async function login(email: string, password: string): Promise<TokenUser> {
   const answer = await bff('POST', '/api/v1/auth/login', { email, password, client: CLIENT, device: DEVICE });
-  return signIn(answer);
+  return signIn(tokensOf(answer));
 }
 
 export type RegisterInput = {
@@ -273,12 +307,12 @@ export async function register({ email, password, passwordRepeat, acceptAds, ref
     device: DEVICE,
     ...(ref ? { ref } : {}),
   });
-  return signIn(answer);
+  return signIn(tokensOf(answer));
 }
 
-/** Asks for an SMS code; the answer goes back unchanged. */
-export function phoneStart<T = unknown>(phone: string): Promise<T> {
-  return bff<T>('POST', '/api/v1/auth/phone/start', { phone, client: CLIENT });
+/** Asks for an SMS code; the answer goes back as it came, once it holds what the code step needs. */
+export async function phoneStart(phone: string): Promise<PhoneStartAnswer> {
+  return answerAs(PhoneStartAnswer, await bff('POST', '/api/v1/auth/phone/start', { phone, client: CLIENT }));
 }
 
 export type PhoneVerifyInput = { requestId: string; code: string; acceptAds: boolean; ref?: string };
@@ -298,20 +332,25 @@ export async function phoneVerify({
     device: DEVICE,
     ...(ref ? { ref } : {}),
   });
-  const user = await signIn(answer);
-  return { user, isNew: isRecord(answer) && answer.isNew === true };
+  const tokens = tokensOf(answer);
+  const user = await signIn(tokens);
+  return { user, isNew: tokens.isNew };
 }
 
-/** Starts a link sign-in (Telegram); the answer goes back unchanged. */
-export function tgLoginStart<T = unknown>(): Promise<T> {
-  return bff<T>('POST', '/api/v1/auth/telegram/start', {});
+/** Starts a link sign-in (Telegram); the answer goes back as it came, once it holds a code and a page. */
+export async function tgLoginStart(): Promise<LinkLoginStart> {
+  return answerAs(LinkLoginStart, await bff('POST', '/api/v1/auth/telegram/start', {}));
 }
 
-/** Null while the link sign-in is still pending, else the signed-in user. */
-export async function tgLoginPoll(code: string): Promise<TokenUser | null> {
+/**
+ * Null while the link sign-in is still pending, else the signed-in user. `wanted` is asked once the answer is
+ * in: a request replaced by a newer one meanwhile must not sign in, or tokens would be held behind the screen's back.
+ */
+export async function tgLoginPoll(code: string, wanted: () => boolean = () => true): Promise<TokenUser | null> {
   const answer = await bff('POST', '/api/v1/auth/telegram/poll', { code, client: CLIENT });
-  if (isRecord(answer) && 'pending' in answer) return null;
-  return signIn(answer);
+  if (PendingAnswer.safeParse(answer).success) return null;
+  const tokens = tokensOf(answer);
+  return wanted() ? signIn(tokens) : null;
 }
 
 /** Signs out on the server; the local tokens are gone whatever the answer, and a failure is raised afterwards. */
@@ -363,8 +402,7 @@ export function track(name: string, props: Record<string, unknown> = {}): void {
 async function fetchAnalysisToken(): Promise<string> {
   const started = generation;
   const answer = await bff('POST', '/api/v1/velmora-token');
-  const token = isRecord(answer) ? text(answer.token) : undefined;
-  if (!token) throw new Error('Сервис анализа сейчас недоступен. Попробуйте позже');
+  const { token } = answerAs(AnalysisTokenAnswer, answer, 'Сервис анализа сейчас недоступен. Попробуйте позже');
   // A token of a session that ended meanwhile serves only the request that asked for it.
   if (started === generation) analysisToken = token;
   return token;

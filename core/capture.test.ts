@@ -1,4 +1,4 @@
-import { HttpError } from './api';
+import { ApiError, HttpError } from './api';
 import {
   CaptureController,
   CaptureFlow,
@@ -12,6 +12,7 @@ import {
   type CaptureQueue,
   type FlowDeps,
 } from './capture';
+import { isTransient } from './check-flow';
 import { deferred } from '../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
 import type { MeRecord, MeSession } from './account';
@@ -280,6 +281,32 @@ describe('ensureSession', () => {
     expect((error as Error).message).toBe(TEXT_SESSION_STUCK);
     expect(isFatal(error)).toBe(true);
     expect(r.store.data.has(sidKey(OWNER))).toBe(false);
+  });
+});
+
+describe('analysis answers that do not fit', () => {
+  test.each<[string, string, unknown, (f: CaptureFlow) => Promise<unknown>]>([
+    ['a new session without an id', 'POST /mobile/sessions', { id: '' }, (f) => f.ensureSession()],
+    ['a new case without an id', 'POST /mobile/cases', { case: 'c1' }, (f) => f.ensureCase('s1', 'aslr')],
+  ])('%s: an ApiError worth asking again, nothing stored', async (_name, route, answer, step) => {
+    const r = rig();
+    r.atx.on(route, answer);
+    const error = await step(flowOf(r)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 502, code: 'bad_answer' });
+    expect(isTransient(error)).toBe(true);
+    expect(isFatal(error)).toBe(false);
+    expect(r.store.data.size).toBe(0);
+  });
+
+  test('a session answer that does not fit uses up a poll and the next one gives the verdict', async () => {
+    const r = rig();
+    // the older name of the code, and a field of the service's own
+    const later = { id: 's1', tests: [{ test_code: 'aslr', check_status: 'accepted', note: 1 }] };
+    r.atx.on('GET /mobile/sessions/s1', ['odd'], later);
+    const done = flowOf(r).awaitCheck('s1', 4, 'aslr', 3);
+    await jest.advanceTimersByTimeAsync(6000);
+    await expect(done).resolves.toMatchObject({ status: 'accepted', reported: true });
   });
 });
 

@@ -1,6 +1,10 @@
 // The check flow of one owner: opens the analysis session and case, polls a test's check to its verdict and tells
 // the BFF of it.
+import type { z } from 'zod';
+
+import { AnalysisSessionAnswer, CaseAnswer, SessionChecksAnswer } from '../contracts/answers';
 import type { MeTestEntry } from './account';
+import { answerAs } from './api';
 import { Cancelled, httpCode, httpStatus } from './uploads/errors';
 
 export type CheckEntry = { check_status: string; check_reason?: string };
@@ -59,7 +63,6 @@ export class CheckHalted extends Error {
   override name = 'CheckHalted';
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 export const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const seg = encodeURIComponent;
 
@@ -78,17 +81,15 @@ export function isTransient(err: unknown): boolean {
   return s === undefined || s === 401 || s === 408 || s === 429 || s >= 500;
 }
 
-function entryFor(answer: unknown, code: string): CheckEntry | undefined {
-  const tests = isRecord(answer) && Array.isArray(answer.tests) ? answer.tests : [];
-  for (const t of tests) {
-    if (!isRecord(t)) continue;
-    if ((text(t.code) ?? text(t.test_code)) !== code) continue;
-    const status = text(t.check_status);
-    if (!status) return undefined;
-    const reason = text(t.check_reason);
-    return { check_status: status, ...(reason ? { check_reason: reason } : {}) };
-  }
-  return undefined;
+type SessionChecks = z.output<typeof SessionChecksAnswer>;
+
+/** The session answer of GET /mobile/sessions/{id}; one that does not fit is an `ApiError` worth asking again. */
+const checksOf = (answer: unknown): SessionChecks => answerAs(SessionChecksAnswer, answer);
+
+function entryFor(answer: SessionChecks, code: string): CheckEntry | undefined {
+  const t = answer.tests.find((e) => (e.code ?? e.test_code) === code);
+  if (!t?.check_status) return undefined;
+  return { check_status: t.check_status, ...(t.check_reason ? { check_reason: t.check_reason } : {}) };
 }
 
 const isFinal = (s: string | undefined): s is 'accepted' | 'rejected' => s === 'accepted' || s === 'rejected';
@@ -196,8 +197,7 @@ export class CaptureFlow {
       video_format: videoFormat,
     });
     go(alive);
-    const id = isRecord(answer) ? text(answer.case_id) : undefined;
-    if (!id) throw new Error('Сервер не завёл загрузку — попробуем ещё раз');
+    const id = answerAs(CaseAnswer, answer, 'Сервер не завёл загрузку — попробуем ещё раз').case_id;
     this.kase = { sid: sessionId, id };
     await this.deps.set(caseKey(sessionId), id);
     go(alive);
@@ -219,9 +219,9 @@ export class CaptureFlow {
     for (let done = 0; done < maxPolls; done += 1) {
       await this.deps.wait(done < POLL_EARLY_COUNT ? POLL_EARLY_MS : POLL_LATE_MS);
       if (halted()) throw new CheckHalted();
-      let answer: unknown;
+      let answer: SessionChecks;
       try {
-        answer = await this.deps.atx('GET', `/mobile/sessions/${seg(sid)}`);
+        answer = checksOf(await this.deps.atx('GET', `/mobile/sessions/${seg(sid)}`));
       } catch (err) {
         if (halted()) throw new CheckHalted();
         if (isTransient(err)) continue;
@@ -264,7 +264,7 @@ export class CaptureFlow {
     alive: StepGuard = always,
   ): Promise<{ reported: number; pending: number[] }> {
     go(alive);
-    const answer = await this.deps.atx('GET', `/mobile/sessions/${seg(sid)}`);
+    const answer = checksOf(await this.deps.atx('GET', `/mobile/sessions/${seg(sid)}`));
     go(alive);
     let reported = 0;
     const pending: number[] = [];
@@ -291,9 +291,8 @@ export class CaptureFlow {
     const key = `${this.deps.client}-${this.owner.slice(0, 8)}-${this.deps.now()}`.slice(0, ID_MAX);
     const answer = await this.deps.atx('POST', '/mobile/sessions', { device_session_key: key });
     go(alive);
-    const id = isRecord(answer) ? (text(answer.id) ?? text(answer.session_id)) : undefined;
-    if (!id) throw new Error('Сервер не начал прохождение — попробуем ещё раз');
-    return id;
+    const opened = answerAs(AnalysisSessionAnswer, answer, 'Сервер не начал прохождение — попробуем ещё раз');
+    return (opened.id ?? opened.session_id) as string;
   }
 
   private stamp(sid: string): string {

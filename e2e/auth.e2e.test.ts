@@ -167,6 +167,41 @@ describe('sign-in by SMS code', () => {
   });
 });
 
+describe('answers that never come or do not fit', () => {
+  test('a lost connection shows the Russian text; an SMS start answered with an empty object keeps nothing', async () => {
+    await app.standIn.controls.seedUser({ email: 'offline@example.com', password: 'secret-123', state: 'started' });
+    const tab = await signedOutTab();
+    const { page } = tab;
+    // the browser sends a request again once when its kept-alive connection breaks
+    const login = { service: 'bff', method: 'POST', path: '/api/v1/auth/login', drop: true, times: 2 } as const;
+    app.standIn.controls.forceNext(login);
+    await logIn(page, 'offline@example.com', 'secret-123');
+    await page.getByText('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.').waitFor();
+    expect(await page.getByText('Failed to fetch').count()).toBe(0);
+    app.standIn.controls.clearForced();
+
+    await id(page, 'login-sms').click();
+    await id(page, 'sms-partner').click();
+    await id(page, 'phone').pressSequentially('89161234500');
+    await id(page, 'terms').click();
+    app.standIn.controls.forceNext({
+      service: 'bff',
+      method: 'POST',
+      path: '/api/v1/auth/phone/start',
+      status: 200,
+      body: {},
+    });
+    await id(page, 'phone-submit').click();
+    await page
+      .getByText('Не получилось отправить SMS. Попробуйте ещё раз через минуту или войдите через Telegram')
+      .waitFor();
+    expect(await id(page, 'phone-submit').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('vlmr.phonelogin'))).toBeNull();
+    expect(tab.problems).toEqual([]);
+    await tab.close();
+  });
+});
+
 describe('sign-in through Telegram', () => {
   test('the confirmation page of the stand-in finishes the sign-in by polling', async () => {
     const tab = await signedOutTab();

@@ -1,5 +1,9 @@
 // The analysis service's upload protocol for one job: multipart (start, part URLs, part PUTs, finish), the
 // whole-file fallback for storage that gives no ETag, and the completion. The queue owns retries and bookkeeping.
+import type { z } from 'zod';
+
+import { SlotTargetsAnswer, UploadUrlsAnswer } from '../../contracts/answers';
+import { answerAs } from '../api';
 import { MAX_URL_LENGTH, PART, URL_DEFAULT_LIFE_MS, URL_MARGIN_MS } from './constants';
 import { Cancelled, NoEtag, Retry, Sibling, httpCode, httpStatus, messageOf } from './errors';
 import type { Clock, UploadBlob, UploadJob, UploaderNet } from './types';
@@ -44,9 +48,8 @@ export function partUrls(pairs: readonly (readonly unknown[])[], size: number): 
   return [...map].sort((x, y) => x[0] - y[0]);
 }
 
-export function record(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+type UploadUrls = z.output<typeof UploadUrlsAnswer>;
+const urlsOf = (answer: unknown): UploadUrls => answerAs(UploadUrlsAnswer, answer);
 
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' && v.length > 0 ? v : undefined;
@@ -81,15 +84,11 @@ export class UploadProtocol {
     return `/mobile/cases/${seg(job.caseId ?? '')}`;
   }
 
-  private keepUrls(e: UploadEntry, answer: unknown, uploadId: string): void {
-    const a = record(answer);
+  private keepUrls(e: UploadEntry, a: UploadUrls, uploadId: string): void {
     const now = this.host.clock.now();
-    const at = typeof a.expires_at === 'string' ? Date.parse(a.expires_at) : NaN;
+    const at = a.expires_at !== undefined ? Date.parse(a.expires_at) : NaN;
     const exp = (Number.isFinite(at) ? at : now + URL_DEFAULT_LIFE_MS) - URL_MARGIN_MS;
-    const list = partUrls(
-      Array.isArray(a.parts) ? a.parts.map((i) => [record(i).part_number, record(i).url]) : [],
-      e.job.size,
-    );
+    const list = partUrls(a.parts, e.job.size);
     e.urls = { map: new Map(list), exp };
     e.job.urls = { uploadId, exp, list };
   }
@@ -104,12 +103,14 @@ export class UploadProtocol {
         e.urls = { map: new Map(job.urls.list), exp: job.urls.exp };
         return;
       }
-      let answer: unknown;
+      let answer: UploadUrls;
       try {
-        answer = await this.host.net.api('POST', `${this.casePath(job)}/uploads/${seg(job.code)}/parts`, {
-          ...body,
-          upload_id: job.uploadId,
-        });
+        answer = urlsOf(
+          await this.host.net.api('POST', `${this.casePath(job)}/uploads/${seg(job.code)}/parts`, {
+            ...body,
+            upload_id: job.uploadId,
+          }),
+        );
       } catch (err) {
         if (httpStatus(err) !== 409) throw err;
         if (this.host.dead(e)) throw new Cancelled();
@@ -122,12 +123,12 @@ export class UploadProtocol {
         return this.urls(e);
       }
       if (this.host.dead(e)) throw new Cancelled();
-      this.keepUrls(e, answer, text(record(answer).upload_id) ?? job.uploadId);
+      this.keepUrls(e, answer, answer.upload_id ?? job.uploadId);
       void this.host.save(e);
       return;
     }
-    const answer = await this.host.net.api('POST', `${this.casePath(job)}/uploads/start`, body);
-    const uploadId = text(record(answer).upload_id);
+    const answer = urlsOf(await this.host.net.api('POST', `${this.casePath(job)}/uploads/start`, body));
+    const uploadId = answer.upload_id;
     if (this.host.dead(e)) {
       // Cancelled while the start was under way: nothing else would ever close this upload.
       if (uploadId && job.caseId) this.abortUpload(job.caseId, job.code, uploadId);
@@ -249,18 +250,13 @@ export class UploadProtocol {
       slots: [job.code],
       video_format: job.format || 'mp4',
     });
-    const targets = record(answer).upload_targets;
     // Only this test's own slot will do: another slot would store the video under the wrong test.
-    const target = (Array.isArray(targets) ? targets : [])
-      .map(record)
-      .find((t) => t.slot_key === job.code && text(t.url));
-    if (!target) throw new Retry('сервер не выдал ссылку');
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(record(target.headers))) if (typeof v === 'string') headers[k] = v;
+    const target = answerAs(SlotTargetsAnswer, answer).upload_targets.find((t) => t.slot_key === job.code && t.url);
+    if (!target?.url) throw new Retry('сервер не выдал ссылку');
     if (this.host.dead(e)) throw new Cancelled();
     const r = await this.host.net.put(
-      target.url as string,
-      headers,
+      target.url,
+      target.headers,
       e.blob,
       (sent) => {
         e.inflight.set(0, sent);

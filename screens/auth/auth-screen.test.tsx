@@ -4,6 +4,7 @@ import { AppState, DeviceEventEmitter, Linking } from 'react-native';
 
 import { ApiError } from '../../core/api';
 import * as api from '../../core/api';
+import { fakeTransport } from '../../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
 import { setStorageBackends } from '../../core/platform/storage';
 import { ThemeProvider } from '../../ui';
@@ -197,6 +198,19 @@ describe('link sign-in', () => {
     expect(secureStore.data.has(LINK_LOGIN_KEY)).toBe(false);
   });
 
+  test('a poll of a request replaced by a new start may not sign in; the new request may', async () => {
+    stored(0);
+    m.tgLoginPoll.mockImplementation(() => new Promise(() => {}));
+    m.tgLoginStart.mockResolvedValue({ code: 'n'.repeat(24), url: 'https://t.example/login' });
+    await show();
+    await act(async () => fireEvent.press(screen.getByTestId('login-telegram')));
+    const wanted = m.tgLoginPoll.mock.calls.map(([code, ok]) => [code, ok?.()]);
+    expect(wanted).toEqual([
+      [CODE, false],
+      ['n'.repeat(24), true],
+    ]);
+  });
+
   test('two answers with a user, from the timer and a return to the foreground, report one sign-in', async () => {
     stored(0);
     const answers: ((user: Record<string, unknown> | null) => void)[] = [];
@@ -336,6 +350,31 @@ describe('SMS sign-in', () => {
     expect(screen.getByTestId('phone').props.value).toBe('+7 912 345-67-89');
     pressBack();
     expect(screen.getByText('Войдите')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty object', {}],
+    ['no request id', { resendAfter: new Date(T0).toISOString(), expiresAt: new Date(T0).toISOString() }],
+  ])('a start answered 200 with %s shows a failure and keeps nothing', async (_name, body) => {
+    const net = fakeTransport();
+    net.on('POST', `${api.CONFIG.bffUrl}/api/v1/auth/phone/start`, { status: 200, body });
+    const restore = api.setTransport(net.transport);
+    m.phoneStart.mockImplementation(jest.requireActual<typeof api>('../../core/api').phoneStart);
+    try {
+      await show();
+      fireEvent.press(screen.getByTestId('login-sms'));
+      fireEvent.press(screen.getByTestId('sms-partner'));
+      fireEvent.changeText(screen.getByTestId('phone'), '+79123456789');
+      fireEvent.press(screen.getByTestId('terms'));
+      await act(async () => fireEvent.press(screen.getByTestId('phone-submit')));
+      expect(
+        screen.getByText('Не получилось отправить SMS. Попробуйте ещё раз через минуту или войдите через Telegram'),
+      ).toBeTruthy();
+      expect(screen.getByTestId('phone-submit')).toBeTruthy();
+      expect(kvStore.data.has(PHONE_LOGIN_KEY)).toBe(false);
+    } finally {
+      restore();
+    }
   });
 
   test('a start answered 503 without a body shows the SMS text', async () => {

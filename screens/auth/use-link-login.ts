@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { bff, tgLoginPoll, tgLoginStart } from '../../core/api';
+import { answerAs, bff, tgLoginPoll, tgLoginStart } from '../../core/api';
+import { LinkLoginStart as LinkLoginStartAnswer } from '../../contracts';
 import { rawSecure, secure } from '../../core/platform/storage';
 import { closeInApp, isWebUrl, openInApp, openOutside } from '../shared/links';
 import { errorText, useInterval, useLatest, useMounted } from '../shared/use-load';
@@ -58,7 +59,7 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
       }
       r.running = true;
       try {
-        const user = await tgLoginPoll(r.req.code);
+        const user = await tgLoginPoll(r.req.code, () => !r.finished);
         if (r.finished || user === null) return;
         r.finished = true;
         await secure.remove(LINK_LOGIN_KEY);
@@ -109,8 +110,8 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
       try {
         const answer =
           kind === 'telegram'
-            ? await tgLoginStart<LinkLoginStart>()
-            : await bff<LinkLoginStart>('POST', '/api/v1/auth/yandex/start', { client: 'android' });
+            ? await tgLoginStart()
+            : answerAs(LinkLoginStartAnswer, await bff('POST', '/api/v1/auth/yandex/start', { client: 'android' }));
         const open = kind === 'telegram' ? openOutside : openInApp;
         const req: LinkLoginRequest = { code: String(answer?.code ?? ''), at: Date.now() };
         // refuse before anything is kept: a start whose page is no web address cannot be confirmed

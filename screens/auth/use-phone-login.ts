@@ -15,7 +15,6 @@ import {
   secondsLeft,
   showPhone,
   type PhoneLoginRequest,
-  type PhoneStartAnswer,
 } from './phone';
 import { getRef } from '../main/referral';
 
@@ -91,7 +90,7 @@ export function usePhoneLogin(shared: Shared) {
     setError(null);
     setNote(null);
     try {
-      const req = await phoneStart<PhoneStartAnswer>(e164);
+      const req = await phoneStart(e164);
       const stored: PhoneLoginRequest = { phone: e164, ads, req };
       await appStore.setItem(PHONE_LOGIN_KEY, JSON.stringify(stored));
       if (mounted()) {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { bff, sessionGeneration, track } from '../../core/api';
+import { answerAs, bff, sessionGeneration, track } from '../../core/api';
 import { ownerOf } from '../../core/capture';
 import type { MeRecord } from '../../core/session';
-import { CHECKUP_PRICE_RUB } from '../../contracts';
+import { CHECKUP_PRICE_RUB, PaymentStartAnswer, PaymentStatusAnswer, PromoQuoteAnswer } from '../../contracts';
 import { isEmail } from '../auth/phone';
 import { loadLegal } from '../shared/legal';
 import { isWebUrl, openInApp } from '../shared/links';
@@ -24,29 +24,22 @@ export type PayMethod = 'sbp' | 'card';
 /** GET /api/v1/promo/quote and POST /api/v1/promo/validate. */
 export type PromoQuote = { code?: string; amountRub?: number };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function readQuote(answer: unknown): PromoQuote {
-  if (!isRecord(answer)) return {};
-  const code = typeof answer.code === 'string' && answer.code.trim() ? answer.code.trim() : undefined;
-  const amount = answer.amountRub;
-  const amountRub = typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 ? amount : undefined;
+  const { code, amountRub } = answerAs(PromoQuoteAnswer, answer);
   return { ...(code ? { code } : {}), ...(amountRub !== undefined ? { amountRub } : {}) };
 }
 
 /** POST /api/v1/payments; only a web page may be opened as the bank's page. */
 export function readStart(answer: unknown): { id: string; paymentUrl: string } {
-  const id = isRecord(answer) && typeof answer.id === 'string' ? answer.id : '';
-  const url = isRecord(answer) && typeof answer.paymentUrl === 'string' ? answer.paymentUrl.trim() : '';
-  if (!id || !isWebUrl(url)) throw new Error(PAY_FAILED);
-  return { id, paymentUrl: url };
+  const start = answerAs(PaymentStartAnswer, answer, PAY_FAILED);
+  if (!isWebUrl(start.paymentUrl)) throw new Error(PAY_FAILED);
+  return { id: start.id, paymentUrl: start.paymentUrl };
 }
 
 type Final = 'paid' | 'failed' | 'expired';
 
 async function finalStatus(id: string): Promise<Final | undefined> {
-  const answer = await bff('GET', `/api/v1/payments/${encodeURIComponent(id)}`);
-  const status = isRecord(answer) ? answer.status : undefined;
+  const { status } = answerAs(PaymentStatusAnswer, await bff('GET', `/api/v1/payments/${encodeURIComponent(id)}`));
   return status === 'paid' || status === 'failed' || status === 'expired' ? status : undefined;
 }
 

@@ -1,4 +1,5 @@
-import { bff, track } from '../../core/api';
+import { answerAs, bff, track } from '../../core/api';
+import { PdfLinkAnswer } from '../../contracts';
 import { openInApp } from '../shared/links';
 import { linkPath } from './paths';
 
@@ -6,9 +7,9 @@ export const BAD_LINK = 'Ссылка на PDF не открывается. По
 
 /** Asks for the PDF link of a result and opens it in the in-app browser; every failure goes to the caller. */
 export async function openPdfLink(id: string): Promise<void> {
-  const answer = await bff<{ url?: unknown } | null>('POST', linkPath(id));
+  const { url } = answerAs(PdfLinkAnswer, await bff('POST', linkPath(id)), BAD_LINK);
   // only a web page is opened: the service's answer must not start an app link or a script
-  if (!(await openInApp(answer?.url))) throw new Error(BAD_LINK);
+  if (!(await openInApp(url))) throw new Error(BAD_LINK);
 }
 
 export async function openReportPdf(id: string): Promise<void> {

@@ -213,7 +213,7 @@ describe('loading and the 30 s refresh', () => {
   test('a first failure shows the card; "Обновить" asks again', async () => {
     net.on('GET', `${B}/api/v1/results`, offline, { status: 200, body: list([ready(1)]) });
     wrap(<ResultsScreen me={ME} refresh={jest.fn()} stage />);
-    expect(await screen.findByTestId('results-error')).toHaveTextContent(/Network request failed/);
+    expect(await screen.findByTestId('results-error')).toHaveTextContent(/Нет связи с сервером/);
     fireEvent.press(screen.getByTestId('results-retry'));
     expect(await screen.findByTestId('open-1')).toBeOnTheScreen();
     expect(results()).toHaveLength(2);

@@ -1,6 +1,6 @@
 // The legal documents of the moment and the account's participants, as the service answers them.
-import { bff } from '../../core/api';
-import { ProfileBody } from '../../contracts';
+import { answerAs, bff } from '../../core/api';
+import { LegalAnswer, ParticipantsAnswer, ProfileBody } from '../../contracts';
 import { openOutside } from './links';
 
 export { isWebUrl } from './links';
@@ -19,39 +19,16 @@ export type Participant = {
   profile: ParticipantProfile;
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const BAD_LEGAL = 'Не удалось загрузить документы. Откройте экран заново';
 
 /** The answer of GET /api/v1/legal; a malformed one is refused with a readable error. */
 export function readLegal(answer: unknown): LegalDocuments {
-  if (!isRecord(answer) || typeof answer.version !== 'string' || !Array.isArray(answer.documents)) {
-    throw new Error(BAD_LEGAL);
-  }
-  const documents: LegalDocument[] = [];
-  for (const d of answer.documents) {
-    if (isRecord(d) && typeof d.kind === 'string' && typeof d.url === 'string') {
-      documents.push({ kind: d.kind, url: d.url });
-    }
-  }
-  return { version: answer.version, documents };
+  return answerAs(LegalAnswer, answer, BAD_LEGAL);
 }
 
 /** The entries of GET /api/v1/participants that carry an id, a known "for whom" and a profile record. */
 export function readParticipants(answer: unknown): Participant[] {
-  const list = isRecord(answer) && Array.isArray(answer.participants) ? answer.participants : [];
-  const out: Participant[] = [];
-  for (const p of list) {
-    if (!isRecord(p) || typeof p.id !== 'string' || !isRecord(p.profile)) continue;
-    if (p.forWhom !== 'self' && p.forWhom !== 'child') continue;
-    out.push({
-      id: p.id,
-      forWhom: p.forWhom,
-      ...(typeof p.parentName === 'string' ? { parentName: p.parentName } : {}),
-      profile: p.profile as ParticipantProfile,
-    });
-  }
-  return out;
+  return answerAs(ParticipantsAnswer, answer).participants as Participant[];
 }
 
 /** True when the service would take this participant's profile back unchanged. */

@@ -56,6 +56,55 @@ describe('useLoad', () => {
     expect(result.current.data).toBe('for b');
   });
 
+  test('a load slower than the poll is shown, and no tick starts another while it runs', async () => {
+    const load = jest.fn(
+      () => new Promise<string>((resolve) => setTimeout(() => resolve(`answer ${load.mock.calls.length}`), 20_000)),
+    );
+    const { result } = renderHook(() => useLoad(load, '', { every: 15_000 }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(result.current.data).toBe('answer 1');
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30_000);
+    });
+    expect(result.current.data).toBe('answer 2');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['the older answer comes first: both are shown in turn', ['older', 'newer'], ['older', 'newer']],
+    ['the newer answer comes first: the older one is dropped', ['newer', 'older'], ['newer', 'newer']],
+  ])('overlapping reloads, %s', async (_name, order, seen) => {
+    const held = { older: deferred<string>(), newer: deferred<string>() };
+    const queue = [held.older.promise, held.newer.promise];
+    const { result } = renderHook(() => useLoad(() => queue.shift()!));
+    await act(async () => {
+      void result.current.reload();
+    });
+    const shown: (string | undefined)[] = [];
+    for (const which of order as ('older' | 'newer')[]) {
+      await act(async () => held[which].resolve(which));
+      shown.push(result.current.data);
+    }
+    expect(shown).toEqual(seen);
+  });
+
+  test("a change of key drops the former key's data at once", async () => {
+    const second = deferred<string>();
+    const byKey: Record<string, () => Promise<string>> = { a: async () => 'for a', b: () => second.promise };
+    const { result, rerender } = renderHook(({ k }: { k: string }) => useLoad(byKey[k]!, k), {
+      initialProps: { k: 'a' },
+    });
+    await act(async () => {});
+    expect(result.current.data).toBe('for a');
+    rerender({ k: 'b' });
+    expect(result.current).toMatchObject({ data: undefined, loading: true });
+    await act(async () => second.resolve('for b'));
+    expect(result.current).toMatchObject({ data: 'for b', loading: false });
+  });
+
   test('nothing loads while disabled', async () => {
     const load = jest.fn(async () => 1);
     const { rerender } = renderHook(({ on }: { on: boolean }) => useLoad(load, '', { enabled: on }), {

@@ -24,42 +24,70 @@ export type LoadOptions = {
 
 /**
  * Loads on mount (and whenever `key` changes), optionally polls, and drops every answer that arrives after
- * unmount, after a change of `key`, or after a newer load started.
+ * unmount or after a change of `key`. A poll tick while a load runs is skipped, so a service slower than the poll
+ * still gets its answer shown; of overlapping reloads an answer is shown unless a newer one is already on screen.
  */
 export function useLoad<T>(load: () => Promise<T>, key: string = '', options: LoadOptions = {}): Loaded<T> {
   const { every, enabled = true } = options;
-  const [state, setState] = useState<{ data: T | undefined; error: string | null; loading: boolean }>({
+  const [state, setState] = useState<{ key: string; data: T | undefined; error: string | null; loading: boolean }>({
+    key,
     data: undefined,
     error: null,
     loading: true,
   });
   const latest = useLatest(load);
-  // which load may still set the state: only the newest, and none after unmount or a change of key
-  const [runs] = useState(() => ({ live: false, newest: 0 }));
+  // `epoch` changes at unmount and at every change of key; within one, `started` numbers the loads and `shown` is
+  // the newest load whose outcome is on screen
+  const [runs] = useState(() => ({ live: false, epoch: 0, started: 0, shown: 0, running: 0, key }));
 
   const reload = useCallback(async () => {
-    const mine = ++runs.newest;
-    const current = () => runs.live && mine === runs.newest;
+    const epoch = runs.epoch;
+    const forKey = runs.key;
+    const mine = ++runs.started;
+    const current = () => runs.live && epoch === runs.epoch && mine > runs.shown;
+    runs.running++;
     try {
       const data = await latest.current();
-      if (current()) setState({ data, error: null, loading: false });
+      if (current()) {
+        runs.shown = mine;
+        setState({ key: forKey, data, error: null, loading: false });
+      }
     } catch (err) {
-      if (current()) setState((s) => ({ ...s, error: errorText(err), loading: false }));
+      if (current()) {
+        runs.shown = mine;
+        setState((s) => ({
+          key: forKey,
+          data: s.key === forKey ? s.data : undefined,
+          error: errorText(err),
+          loading: false,
+        }));
+      }
+    } finally {
+      if (epoch === runs.epoch) runs.running--;
     }
   }, [latest, runs]);
 
   useEffect(() => {
     if (!enabled) return undefined;
     runs.live = true;
+    runs.key = key;
     void reload();
     return () => {
       runs.live = false;
-      runs.newest++;
+      runs.epoch++;
+      runs.started = 0;
+      runs.shown = 0;
+      runs.running = 0;
     };
   }, [key, enabled, reload, runs]);
 
-  useInterval(() => void reload(), enabled && every !== undefined ? every : null);
+  const tick = useCallback(() => {
+    if (runs.running === 0) void reload();
+  }, [reload, runs]);
+  useInterval(tick, enabled && every !== undefined ? every : null);
 
+  // the former key's data never shows under the new key, not even for the render before its first load
+  if (state.key !== key) return { data: undefined, error: null, loading: true, reload };
   return { ...state, reload };
 }
 

@@ -143,9 +143,9 @@ test('a failed poll keeps the list and shows its error; the next good poll clear
   await show();
   await advance(SUPPORT_POLL_MS);
   expect(screen.getByText('A')).toBeOnTheScreen();
-  expect(screen.getByText(/Network request failed/)).toBeOnTheScreen();
+  expect(screen.getByText(/Нет связи с сервером/)).toBeOnTheScreen();
   await advance(SUPPORT_POLL_MS);
-  expect(screen.queryByText(/Network request failed/)).toBeNull();
+  expect(screen.queryByText(/Нет связи с сервером/)).toBeNull();
   expect(texts()).toEqual(['A', 'B']);
 });
 

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { bff } from '../../core/api';
+import { BugAnswer as BugAnswerSchema } from '../../contracts';
 import { errorText, useMounted } from '../shared/use-load';
 import { appVersion, deviceLine, takePendingBug, type PendingBug } from './bug-handoff';
 import { pickShot } from './shot';
@@ -10,16 +11,10 @@ export type BugAnswer = { discount?: BugDiscount };
 
 export const SHOT_TOO_LARGE = 'Снимок слишком большой, выберите другой — или отправьте без него';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isRub = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** Any successful answer counts, an empty one too; a discount only when it is whole. */
 export function readBugAnswer(answer: unknown): BugAnswer {
-  const d = isRecord(answer) ? answer.discount : undefined;
-  if (isRecord(d) && isRub(d.priceRub) && isRub(d.savedRub) && typeof d.code === 'string' && d.code) {
-    return { discount: { priceRub: d.priceRub, savedRub: d.savedRub, code: d.code } };
-  }
-  return {};
+  const { discount } = BugAnswerSchema.parse(answer);
+  return discount ? { discount } : {};
 }
 
 /** The report as it is sent: empty optional fields are left out. */

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { bff } from '../../core/api';
+import { answerAs, bff } from '../../core/api';
+import { SupportMessagesAnswer } from '../../contracts';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
 
 export type SupportMessage = { text: string; direction: string; at: string };
@@ -8,17 +9,9 @@ export type SupportMessage = { text: string; direction: string; at: string };
 /** Polls the correspondence this often while the chat is open. */
 export const SUPPORT_POLL_MS = 15000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The answer's messages in reverse: the service sends the newest first, the chat reads top to bottom. */
 export function readMessages(answer: unknown): SupportMessage[] {
-  const list = isRecord(answer) && Array.isArray(answer.messages) ? answer.messages : [];
-  const out: SupportMessage[] = [];
-  for (const m of list) {
-    if (!isRecord(m) || typeof m.text !== 'string') continue;
-    out.push({ text: m.text, direction: String(m.direction ?? ''), at: typeof m.at === 'string' ? m.at : '' });
-  }
-  return out.reverse();
+  return answerAs(SupportMessagesAnswer, answer).messages.reverse();
 }
 
 const AT = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
