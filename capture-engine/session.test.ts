@@ -1,7 +1,8 @@
 import { L } from './landmarks';
 import type { PoseFrameInput } from './landmarks';
-import type { CaptureSession, OverlayPoint, SessionNotice, SessionOutput } from './session';
+import type { CaptureSession } from './session';
 import { createCaptureSession } from './session';
+import type { OverlayPoint, SessionNotice, SessionOutput } from './session-output';
 import type { CaptureMode, CaptureSpec } from './spec-format';
 import { CAPTURE_SPECS } from './spec-format';
 import { armsBehindBody, standingBody } from './testing/body';
