@@ -52,13 +52,7 @@ export * from './reps';
 export * from './mannequin';
 export { CaptureGuide, Stabilizer } from './guide';
 export type { CaptureGuideOptions, GuideNotice } from './guide';
-export {
-  createCaptureSession,
-  FRAMING_REPEAT_SEC,
-  HOLD_TO_START_SEC,
-  ISSUE_SETTLE_SEC,
-  MAX_RECORDING_SEC,
-  POSE_REPEAT_SEC,
-  VIEW_SETTLE_SEC,
-} from './session';
-export type { OverlayPoint, SessionInput, SessionNotice, SessionOutput, StopReason, VoiceCue } from './session';
+export { createCaptureSession, MAX_RECORDING_SEC } from './session';
+export type { SessionInput } from './session';
+export { FRAMING_REPEAT_SEC, HOLD_TO_START_SEC, ISSUE_SETTLE_SEC, POSE_REPEAT_SEC, VIEW_SETTLE_SEC } from './posing';
+export type { OverlayPoint, SessionNotice, SessionOutput, StopReason, VoiceCue } from './session-output';
