@@ -23,14 +23,15 @@ let seq = 0;
 async function seed(state: NonNullable<SeedUser['state']>, extra: Partial<SeedUser> = {}) {
   const { controls } = app.standIn;
   seq += 1;
+  const email = `links-${seq}@example.com`;
   const user = await controls.seedUser({
-    email: `links-${seq}@example.com`,
+    email,
     password: 'secret-123',
     emailVerified: true,
     state,
     ...extra,
   });
-  return { user, refreshToken: () => controls.signIn({ user: user.id }).refreshToken };
+  return { user, email, refreshToken: () => controls.signIn({ user: user.id }).refreshToken };
 }
 
 /** A tab on `path` of a device where the onboarding was seen, so that a signed-out main screen is the sign-in. */
@@ -172,7 +173,7 @@ describe('sign-outs the screen did not start', () => {
 });
 
 test('after a password change the sign-in screen under the account says so, once', async () => {
-  const { user, refreshToken } = await seed('profiled', { prepaid: true, firstName: 'Анна' });
+  const { email, refreshToken } = await seed('profiled', { prepaid: true, firstName: 'Анна' });
   const tab = await openAt('/', refreshToken());
   const { page } = tab;
   await visible(page, 'prep-done');
@@ -190,7 +191,7 @@ test('after a password change the sign-in screen under the account says so, once
 
   // signed in with the new password and out again: no notice this time
   await page.getByTestId('tab-login').click();
-  await page.getByTestId('email').fill(`links-${seq}@example.com`);
+  await page.getByTestId('email').fill(email);
   await page.getByTestId('password').fill('secret-456');
   await page.getByTestId('auth-submit').click();
   await visible(page, 'pin-setup');
@@ -201,6 +202,6 @@ test('after a password change the sign-in screen under the account says so, once
   await page.getByTestId('logout').click();
   await visible(page, 'auth');
   expect(await page.getByTestId('auth-notice').count()).toBe(0);
-  expect(app.standIn.controls.user({ user: user.id })).toBeTruthy();
+  expect(app.standIn.controls.requests({ service: 'bff', path: '/api/v1/auth/change-password' })).toHaveLength(1);
   await done(tab);
 });
