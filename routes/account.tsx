@@ -1,1 +1,1 @@
-export { Account as default } from '../screens';
+export { AccountRoute as default } from '../screens';

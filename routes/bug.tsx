@@ -1,1 +1,1 @@
-export { Bug as default } from '../screens';
+export { BugRoute as default } from '../screens';

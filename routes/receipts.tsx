@@ -1,1 +1,1 @@
-export { Receipts as default } from '../screens';
+export { ReceiptsRoute as default } from '../screens';

@@ -1,1 +1,1 @@
-export { Support as default } from '../screens';
+export { SupportRoute as default } from '../screens';

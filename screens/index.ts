@@ -45,6 +45,7 @@ export {
   flowInput,
   splitRetest,
   hasStartedSession,
+  videosOpen,
   NO_JOURNEY_FLAGS,
   type FlowStep,
   type FlowStepInput,
@@ -53,6 +54,8 @@ export {
 export { PREP_KEY, readJourneyFlags } from './main/journey-flags';
 export { REF_KEY, REF_TTL_MS, saveRef, getRef } from './main/referral';
 export { Ref } from './main/ref-route';
+export { RecordGate } from './main/record-gate';
+export { NotFound } from './main/not-found';
 export {
   StepScreen,
   type SignInTab,
@@ -83,7 +86,7 @@ export { isOnline } from './tests/use-upload';
 export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
 export { ResultsScreen, retestNote, readyLines } from './results/results-screen';
 export { Receipts, receiptOf } from './results/receipts';
-export { Reports, Results } from './results/results-routes';
+export { Reports, Results, ReceiptsRoute } from './results/results-routes';
 export {
   loadPayments,
   loadResults,
@@ -173,7 +176,9 @@ export {
 export { usePhoneLogin } from './auth/use-phone-login';
 export { backOrHome, toMain, type BackRouter, type HomeRouter } from './auth/to-main';
 export { setSignInNotice, takeSignInNotice } from './shared/sign-in-notice';
+export { SignedIn, accessOf, useOwnSignOut, type Access, type AccessRule, type Need } from './shared/signed-in';
 export { Account } from './account/account';
+export { AccountRoute } from './account/account-route';
 export { Row, Group, type RowProps } from './account/row';
 export {
   DOCUMENT_TITLES,
@@ -190,6 +195,7 @@ export {
 export { PASSWORD_CHANGED, PIN_POLL_MS, useAccount, type Sheet } from './account/use-account';
 export { Support } from './support/support';
 export { Bug } from './support/bug';
+export { SupportRoute, BugRoute } from './support/support-routes';
 export { openBug, takePendingBug, deviceLine, appVersion, type PendingBug } from './support/bug-handoff';
 export { captureShot, pickShot, SHOT_MAX_CHARS, SHOT_MAX_WIDTH, type PickedShot } from './support/shot';
 export { SUPPORT_POLL_MS, messageCaption, readMessages, useSupport, type SupportMessage } from './support/use-support';

@@ -192,8 +192,9 @@ describe('the password form', () => {
     ]);
     expect(session.logout).toHaveBeenCalledWith(false);
     expect(session.refresh).not.toHaveBeenCalled();
+    // back to the main screen below, whose sign-in takes the notice: a replace would mount another one without it
     expect(mockRouter.dismissAll).toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(takeSignInNotice()).toBe(PASSWORD_CHANGED);
     expect(takeSignInNotice()).toBeNull();
   });
@@ -336,15 +337,18 @@ describe('the account group', () => {
   });
 
   test.each([
-    ['here', 'logout', false],
-    ['everywhere', 'logout-all', true],
-  ])('sign-out %s, with no question, to "/"', async (_name, id, all) => {
+    ['here', 'logout', false, true],
+    ['everywhere', 'logout-all', true, true],
+    ['here, opened by a link', 'logout', false, false],
+  ])('sign-out %s, with no question, to "/"', async (_name, id, all, below) => {
+    mockRouter.canDismiss.mockReturnValue(below);
     const { session } = await show();
     press(id);
     await advance();
     expect(session.logout).toHaveBeenCalledWith(all);
-    expect(mockRouter.dismissAll).toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    // the main screen below when there is one, never a second one over it
+    expect(mockRouter.dismissAll.mock.calls.length).toBe(below ? 1 : 0);
+    expect(mockRouter.replace.mock.calls).toEqual(below ? [] : [['/']]);
   });
 });
 

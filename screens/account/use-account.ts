@@ -10,6 +10,7 @@ import { toMain } from '../auth/to-main';
 import { loadResults, retest } from '../results/results';
 import { loadLegal, loadParticipants, type LegalDocument, type Participant } from '../shared/legal';
 import { setSignInNotice } from '../shared/sign-in-notice';
+import { useOwnSignOut } from '../shared/signed-in';
 import { errorText, useLoad, useMounted } from '../shared/use-load';
 import { openBug } from '../support/bug-handoff';
 
@@ -24,6 +25,7 @@ export function useAccount() {
   const session = useSession();
   const router = useRouter();
   const mounted = useMounted();
+  const ownSignOut = useOwnSignOut();
   const me = session?.me ?? null;
 
   const participants = useLoad<Participant[]>(loadParticipants);
@@ -82,14 +84,17 @@ export function useAccount() {
     }
   };
 
-  /** Signs out here or everywhere and leaves for the main screen, which then shows the sign-in. */
+  /** Signs out here or everywhere and leaves for the main screen below (not a second one), which shows the sign-in. */
   const out = async (all: boolean) => {
     if (leaving.current) return;
     leaving.current = true;
-    await session?.logout(all);
-    leaving.current = false;
-    if (router.canDismiss()) router.dismissAll();
-    router.replace('/');
+    ownSignOut();
+    try {
+      await session?.logout(all);
+    } finally {
+      leaving.current = false;
+    }
+    toMain(router);
   };
 
   const add = async () => {

@@ -1,5 +1,13 @@
 import type { MeRecord } from '../../core/session';
-import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStepInput, type JourneyFlags } from './flow-step';
+import {
+  NO_JOURNEY_FLAGS,
+  flowInput,
+  flowStep,
+  splitRetest,
+  videosOpen,
+  type FlowStepInput,
+  type JourneyFlags,
+} from './flow-step';
 
 const base: FlowStepInput = {
   state: 'profiled',
@@ -79,4 +87,16 @@ test('splitRetest splits at the first ":"', () => {
   expect(splitRetest(null)).toEqual({ cycle: '', who: '' });
   expect(splitRetest('12:same')).toEqual({ cycle: '12', who: 'same' });
   expect(splitRetest('a:b:new')).toEqual({ cycle: 'a', who: 'b:new' });
+});
+
+test.each([
+  ['started', false],
+  ['consented', false],
+  ['retest_due', false],
+  ['profiled', true],
+  ['capturing', true],
+  ['rework', true],
+  ['captured', true],
+])('videos of an account at "%s" may be recorded: %p', (state, open) => {
+  expect(videosOpen({ user: { id: 1 }, funnel: { state, cycle: 1 } } as MeRecord)).toBe(open);
 });

@@ -29,6 +29,15 @@ export function flowStep(input: FlowStepInput): FlowStep {
   return input.prepDone || input.started ? 'tests' : 'prep';
 }
 
+// The funnel states whose next steps are the consent and the profile (a repeat check-up starts with them too): no
+// video of the cycle may be taken before them.
+const BEFORE_VIDEOS: ReadonlySet<string> = new Set(['started', 'consented', 'retest_due']);
+
+/** Whether the account has passed the consent and the profile of its cycle, so its videos may be recorded. */
+export function videosOpen(me: MeRecord): boolean {
+  return !BEFORE_VIDEOS.has(me.funnel.state);
+}
+
 /** The three journey flags as read from the device. */
 export type JourneyFlags = {
   prepDone: boolean;

@@ -144,6 +144,21 @@ describe('signing in', () => {
     expect((await settled(result, 'auth')).kind).toBe('auth');
   });
 
+  test.each([
+    ['no referral code: "login"', null, 'login'],
+    ['a referral code kept: "register"', 'ABC_12', 'register'],
+  ])('a sign-out seen by the same main screen opens the sign-in as a fresh start would, %s', async (_n, code, tab) => {
+    if (code) kv.data.set('vlmr.ref', JSON.stringify({ code, until: Date.now() + 60_000 }));
+    kv.data.set('vlmr.onboarding', '1');
+    const { result } = mainHook(SIGNED_OUT);
+    expect(await settled(result, 'auth')).toMatchObject({ tab: 'register' });
+    act(() => publish(signedIn(meOf('started'))));
+    await settled(result, 'step');
+    await waitFor(() => expect(kv.data.get('vlmr.known')).toBe('1'));
+    act(() => publish(SIGNED_OUT));
+    await waitFor(() => expect(result.current).toMatchObject({ kind: 'auth', tab }));
+  });
+
   test('the spinner shows while the first load after a sign-in runs; the card only once it failed', async () => {
     kv.data.set('vlmr.onboarding', '1');
     const first = deferred<void>();

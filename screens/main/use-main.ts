@@ -116,7 +116,9 @@ export function useMain(): MainView {
     if (!authed) return;
     void markKnownDevice(appStore);
     void markOnboardingSeen(appStore);
-  }, [authed]);
+    // This screen stays below the others through a sign-out: its sign-in then opens as on the next start.
+    void getRef().then((ref) => mounted() && setTabNow(initialTab(true, ref)));
+  }, [authed, mounted]);
 
   // kept while nothing shown changes, so the tests list draws again only on a real change
   const { states, slow } = useCaptureStates(capture);

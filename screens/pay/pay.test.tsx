@@ -13,7 +13,7 @@ import { Pay } from './pay';
 import { PayReturn } from './pay-return';
 import { PAY_FAILED, PAY_RETURN_URL, PAY_UNSEEN, pollsLeft } from './use-pay';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), dismissAll: jest.fn(), canDismiss: () => false };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   get router() {

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useSession } from '../../core/session';
+import { toMain } from '../auth/to-main';
 import { useLatest } from '../shared/use-load';
 
 /** Reloads the account snapshot, then leaves for the main screen, which routes by it. */
@@ -17,7 +18,7 @@ export function usePayReturn(): void {
       } catch {
         // the main screen loads it again anyway
       }
-      if (!gone) latest.current.router.replace('/');
+      if (!gone) toMain(latest.current.router);
     })();
     return () => {
       gone = true;

@@ -15,24 +15,33 @@ import { ReportItemScreen } from './report-item-screen';
 import { ReportScreen } from './report-screen';
 
 let mockMe: MeRecord | null = null;
+// false: the session is still loading (a cold start or a reload)
+let mockReady = true;
 let mockParams: Record<string, string> = {};
 jest.mock('../../core/session', () => ({
   ...jest.requireActual('../../core/session'),
-  useSession: () => (mockMe ? { me: mockMe, refresh: async () => {} } : null),
+  useSession: () =>
+    !mockReady
+      ? { ready: false, authed: false, me: null, refresh: async () => {} }
+      : mockMe
+        ? { ready: true, authed: true, me: mockMe, refresh: async () => {} }
+        : null,
 }));
 const mockRouter = {
   push: jest.fn(),
   replace: jest.fn(),
   back: jest.fn(),
   canGoBack: jest.fn(() => false),
+  canDismiss: jest.fn(() => false),
+  dismissAll: jest.fn(),
 };
 jest.mock('expo-router', () => {
-  const { Text: T } = jest.requireActual('react-native');
   return {
     useRouter: () => mockRouter,
     useLocalSearchParams: () => mockParams,
     usePathname: () => '/report/r1',
-    Redirect: ({ href }: { href: string }) => <T>{`redirect ${href}`}</T>,
+    useIsFocused: () => true,
+    useNavigation: () => ({ canGoBack: () => false }),
   };
 });
 
@@ -100,6 +109,7 @@ beforeEach(async () => {
   net.on('POST', `${B}/api/v1/results/r1/link`, { status: 200, body: { url: 'https://files.example/r1.pdf' } });
   await login('anna@example.com', 'secret');
   mockMe = me('u1');
+  mockReady = true;
   mockParams = {};
 });
 afterEach(() => restore.forEach((r) => r()));
@@ -297,11 +307,11 @@ describe('routes', () => {
   ])('id %p, k %p: back to "/" without a request', (id, k) => {
     mockParams = k === undefined ? { id } : { id, k };
     render(k === undefined ? <Report /> : <ReportItem />);
-    expect(screen.getByText('redirect /')).toBeOnTheScreen();
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
     expect(net.callsTo('GET', reportUrl(id))).toHaveLength(0);
   });
 
-  test('without an account snapshot both redirect', () => {
+  test('without an account snapshot both leave for "/"', () => {
     mockMe = null;
     mockParams = { id: 'r1', k: '1' };
     render(
@@ -310,7 +320,24 @@ describe('routes', () => {
         <ReportItem />
       </>,
     );
-    expect(screen.getAllByText('redirect /')).toHaveLength(2);
+    expect(mockRouter.replace.mock.calls).toEqual([['/'], ['/']]);
+  });
+
+  test('a link opened while the session loads waits for it, then shows the report', async () => {
+    mockReady = false;
+    mockParams = { id: 'r1', k: '1' };
+    net.on('GET', reportUrl('r1'), { status: 200, body: doc([point(1, 1)]) });
+    const view = wrap(<ReportItem />);
+    expect(screen.getByTestId('route-loading')).toBeOnTheScreen();
+    mockReady = true;
+    view.rerender(
+      <ThemeProvider>
+        <ReportItem />
+      </ThemeProvider>,
+    );
+    expect(await screen.findByTestId('report-item')).toBeOnTheScreen();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
   });
 
   test.each([

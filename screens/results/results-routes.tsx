@@ -1,16 +1,22 @@
-import { Redirect } from 'expo-router';
+import { useEffect } from 'react';
 
-import { useSession } from '../../core/session';
+import { SignedIn, useToMain } from '../shared/signed-in';
+import { Receipts } from './receipts';
 import { ResultsScreen } from './results-screen';
 
 /** "/reports": the results list without the journey bar, for a signed-in account. */
 export function Reports() {
-  const session = useSession();
-  if (!session?.me) return <Redirect href="/" />;
-  return <ResultsScreen me={session.me} refresh={session.refresh} />;
+  return <SignedIn need="me">{(s) => (s.me ? <ResultsScreen me={s.me} refresh={s.refresh} /> : null)}</SignedIn>;
 }
 
-/** "/results": the payment's return address; the main screen routes from here. */
+/** "/results": the payment's return address; the main screen below (or a new one) routes from here. */
 export function Results() {
-  return <Redirect href="/" />;
+  const leave = useToMain();
+  useEffect(() => leave(), [leave]);
+  return null;
+}
+
+/** "/receipts": the payments of a signed-in account. */
+export function ReceiptsRoute() {
+  return <SignedIn>{() => <Receipts />}</SignedIn>;
 }
