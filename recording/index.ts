@@ -48,33 +48,12 @@ export type {
 } from './capture/camera/types';
 export { CaptureHud, GRADED_STATES, hudDim } from './hud/capture-hud';
 export type { CaptureHudProps, HudOverlayProps, HudScreenProps } from './hud/types';
-export {
-  BigCmd,
-  CamTop,
-  Frame,
-  Gates,
-  HelperChip,
-  HelperPanel,
-  HoldBar,
-  HUD_DARK,
-  HUD_ICON_BG,
-  HUD_INK,
-  RoundIcon,
-  Saving,
-} from './hud/pieces';
+export { BigCmd, CamTop, Frame, Gates, HelperChip, HelperPanel, HoldBar, RoundIcon, Saving } from './hud/pieces';
+export { HUD_DARK, HUD_ICON_BG, HUD_INK } from './hud/colors';
 export { HelperSetup, SelfSetup } from './hud/setup';
-export {
-  AngleSteps,
-  HelperRec,
-  HelperTurn,
-  RecChip,
-  RecTop,
-  Segs,
-  SelfRec,
-  SelfTurn,
-  TopView,
-  TurnBody,
-} from './hud/rec';
+export { AngleSteps, RecChip, RecTop, Segs, TopView, TurnBody } from './hud/rec-pieces';
+export { SelfRec, SelfTurn } from './hud/self-rec';
+export { HelperRec, HelperTurn } from './hud/helper-rec';
 export {
   angleLabels,
   distanceText,

@@ -190,12 +190,15 @@ export function PillBtn({
 export function RoundBtn({
   label,
   busy,
+  hud,
   onPress,
   children,
   testID,
 }: {
   label: string;
   busy?: boolean;
+  /** The face over the camera picture: 56 across, a 2-wide ring and no fill, dimming to 0.8 while pressed. */
+  hud?: boolean;
   onPress?: () => void;
   children?: ReactNode;
   testID?: string;
@@ -211,13 +214,17 @@ export function RoundBtn({
       aria-busy={!!busy}
       // Unlike the main button, a busy round button still takes presses (a stop must always get through).
       onPress={onPress}
-      hitSlop={4}
-      android_ripple={{ borderless: true, radius: 28, color: t.line }}
-      style={({ pressed }) => [
-        styles.round52,
-        { borderColor: t.line, backgroundColor: t.panel },
-        pressed && { opacity: 0.6, transform: [{ scale: 0.94 }] },
-      ]}
+      hitSlop={hud ? undefined : 4}
+      android_ripple={hud ? undefined : { borderless: true, radius: 28, color: t.line }}
+      style={({ pressed }) =>
+        hud
+          ? [styles.round56, { borderColor: t.line }, pressed && { opacity: 0.8 }]
+          : [
+              styles.round52,
+              { borderColor: t.line, backgroundColor: t.panel },
+              pressed && { opacity: 0.6, transform: [{ scale: 0.94 }] },
+            ]
+      }
     >
       {busy ? <ActivityIndicator color={t.ink} /> : children}
     </Pressable>
@@ -243,4 +250,5 @@ const styles = StyleSheet.create({
   pillTitle: { fontFamily: F.bodyS, fontSize: 14, flexShrink: 1 },
   keep: { flexShrink: 0 },
   round52: { width: 52, height: 52, borderRadius: 26, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  round56: { width: 56, height: 56, borderRadius: 28, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -109,6 +109,13 @@ describe('buttons', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('stop').props.accessibilityState).toMatchObject({ busy: true });
   });
+
+  test('the round button over the camera picture is a ring with no fill', () => {
+    render(<RoundBtn hud label="Стоп" testID="stop" />);
+    const style = flat(screen.getByTestId('stop').props.style);
+    expect(style).toMatchObject({ width: 56, height: 56, borderWidth: 2, borderColor: t.line });
+    expect(style.backgroundColor).toBeUndefined();
+  });
 });
 
 describe('Segmented', () => {

@@ -3,8 +3,10 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Brackets, useTheme } from '../../ui';
-import { HUD_INK, Saving } from './pieces';
-import { HelperRec, HelperTurn, SelfRec, SelfTurn } from './rec';
+import { HUD_DIM, HUD_INK } from './colors';
+import { HelperRec, HelperTurn } from './helper-rec';
+import { Saving } from './pieces';
+import { SelfRec, SelfTurn } from './self-rec';
 import { HelperSetup, SelfSetup } from './setup';
 import { hudGates } from './texts';
 import type { CaptureHudProps } from './types';
@@ -49,7 +51,7 @@ export function CaptureHud(props: CaptureHudProps) {
       <View
         testID="hud-dim"
         pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: 'rgb(10,12,14)', opacity: hudDim(turnScreen, warn) }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: HUD_DIM, opacity: hudDim(turnScreen, warn) }]}
       />
       {Overlay && !turnScreen ? (
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>

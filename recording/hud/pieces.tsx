@@ -3,14 +3,17 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CheckMark, CloseIcon, F, FlipIcon, HelperIcon, SpeakerIcon, useHeadFont, useTheme } from '../../ui';
+import {
+  HUD_CMD_BG,
+  HUD_DARK,
+  HUD_ICON_BG,
+  HUD_INK,
+  HUD_INK_FAINT,
+  HUD_SAVING_DIM,
+  HUD_WHITE,
+  HUD_WHITE_80,
+} from './colors';
 import { gateLabel, type HudGate } from './texts';
-
-/** Light ink over the camera picture: captions, icons, brackets. */
-export const HUD_INK = '#F2F2EF';
-/** Translucent dark behind chips and the self start button. */
-export const HUD_DARK = 'rgba(14,15,18,0.7)';
-/** Translucent dark behind the round icon buttons. */
-export const HUD_ICON_BG = 'rgba(14,15,18,0.6)';
 
 /** The full-screen column of every display screen, inside the safe area; only its children take touches. */
 export function Frame({ children }: { children?: ReactNode }) {
@@ -183,7 +186,7 @@ export const Gates = memo(function Gates({ gates }: { gates: readonly HudGate[] 
     >
       {gates.map((g) => {
         const fail = g.state === 'fail';
-        const color = fail ? t.onAccent : '#FFFFFF';
+        const color = fail ? t.onAccent : HUD_WHITE;
         return (
           <View
             key={g.key}
@@ -201,7 +204,7 @@ export const Gates = memo(function Gates({ gates }: { gates: readonly HudGate[] 
               opacity: g.state === 'unknown' ? 0.7 : 1,
             }}
           >
-            {g.state === 'ok' ? <CheckMark size={14} color="#FFFFFF" /> : null}
+            {g.state === 'ok' ? <CheckMark size={14} color={HUD_WHITE} /> : null}
             {fail ? <CloseIcon size={14} color={t.onAccent} /> : null}
             <Text numberOfLines={1} style={{ fontFamily: F.body, fontSize: 13, color }}>
               {g.text}
@@ -223,7 +226,7 @@ export const BigCmd = memo(function BigCmd({ head, sub }: { head: string; sub: s
       accessibilityLiveRegion="polite"
       style={{
         alignSelf: 'stretch',
-        backgroundColor: 'rgba(10,12,14,0.72)',
+        backgroundColor: HUD_CMD_BG,
         borderRadius: 14,
         paddingVertical: 16,
         paddingHorizontal: 18,
@@ -236,14 +239,12 @@ export const BigCmd = memo(function BigCmd({ head, sub }: { head: string; sub: s
         numberOfLines={2}
         adjustsFontSizeToFit
         minimumFontScale={0.7}
-        style={{ fontFamily: face, fontSize: 32, lineHeight: 36, color: '#FFFFFF', textAlign: 'center' }}
+        style={{ fontFamily: face, fontSize: 32, lineHeight: 36, color: HUD_WHITE, textAlign: 'center' }}
       >
         {head}
       </Text>
       {sub ? (
-        <Text style={{ fontFamily: F.body, fontSize: 15, color: 'rgba(255,255,255,0.8)', textAlign: 'center' }}>
-          {sub}
-        </Text>
+        <Text style={{ fontFamily: F.body, fontSize: 15, color: HUD_WHITE_80, textAlign: 'center' }}>{sub}</Text>
       ) : null}
     </View>
   );
@@ -271,7 +272,7 @@ export const HoldBar = memo(function HoldBar({ seconds }: { seconds: number }) {
         height: 6,
         borderRadius: 3,
         overflow: 'hidden',
-        backgroundColor: 'rgba(242,242,239,0.25)',
+        backgroundColor: HUD_INK_FAINT,
       }}
     >
       <Animated.View
@@ -294,10 +295,10 @@ export const Saving = memo(function Saving() {
       testID="hud-saving"
       style={[
         StyleSheet.absoluteFill,
-        { backgroundColor: 'rgba(10,12,14,0.6)', alignItems: 'center', justifyContent: 'center' },
+        { backgroundColor: HUD_SAVING_DIM, alignItems: 'center', justifyContent: 'center' },
       ]}
     >
-      <Text style={{ fontFamily: face, fontSize: 28, color: '#FFFFFF' }}>Сохраняем запись…</Text>
+      <Text style={{ fontFamily: face, fontSize: 28, color: HUD_WHITE }}>Сохраняем запись…</Text>
     </View>
   );
 });

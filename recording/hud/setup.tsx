@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { F, REC_RED, useTheme } from '../../ui';
+import { HUD_DARK, HUD_INK, HUD_WHITE_75 } from './colors';
 import {
   BigCmd,
   CamTop,
@@ -11,8 +12,6 @@ import {
   HelperChip,
   HelperPanel,
   HoldBar,
-  HUD_DARK,
-  HUD_INK,
   TopRow,
 } from './pieces';
 import { distanceText, heightText, holdSub, setupTitle, two, type HudGate } from './texts';
@@ -33,7 +32,7 @@ export function SelfSetup({ out, slot, n, canFlip, gates, warn, onBack, onFlip, 
         <BigCmd head={head} sub={sub} />
         {holding ? <HoldBar seconds={out.holdRemaining} /> : null}
         {warn ? (
-          <Text style={{ fontFamily: F.body, fontSize: 13, color: 'rgba(255,255,255,0.75)', textAlign: 'center' }}>
+          <Text style={{ fontFamily: F.body, fontSize: 13, color: HUD_WHITE_75, textAlign: 'center' }}>
             Запись начнётся сама, когда всё будет в порядке
           </Text>
         ) : null}
