@@ -26,7 +26,9 @@ step android-bundle bash tools/check-android-bundle.sh
 
 # The browser tests share the stand-in's fixed ports (the web build names them), so they run one file at a time.
 rm -f .jest-results.json .jest-results-e2e.json
-npx jest --ci --json --outputFile=.jest-results.json --selectProjects app engine node "$@"
+# Half the cores: a fresh clone transforms every module cold inside the first tests that need it, and a worker per
+# core on a machine that is busy anyway leaves each of them too little time for that.
+npx jest --ci --maxWorkers=50% --json --outputFile=.jest-results.json --selectProjects app engine node "$@"
 jest_rc=$?
 npx jest --ci --json --outputFile=.jest-results-e2e.json --selectProjects e2e --runInBand "$@"
 e2e_rc=$?
