@@ -1,65 +1,35 @@
+import { atx } from './analysis';
 import {
   ApiError,
   BadPathError,
-  CONFIG,
   HttpError,
   NO_CONNECTION_TEXT,
   NoConnectionError,
+  RequestTimeoutError,
+} from './errors';
+import { login, logout } from './sign-in';
+import {
   REFRESH_KEY,
   REQUEST_TIMEOUT_MS,
-  RequestTimeoutError,
-  atx,
   bff,
   bffImage,
   isLoggedIn,
   isProtectedPath,
-  login,
-  logout,
   onSessionLost,
-  phoneStart,
-  phoneVerify,
   refresh,
-  register,
-  resetApiState,
-  setTransport,
-  tgLoginPoll,
-  tgLoginStart,
   track,
-} from './api';
-import { deferred, fakeTransport, offline, type FakeReply, type FakeTransport } from '../test-support/fake-transport';
-import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
-import { setStorageBackends } from './platform/storage';
+} from './transport';
+import { A, B, apiFixture, settle, tokens } from '../../test-support/api-fixture';
+import { deferred, offline, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
+import type { MemoryStore } from '../../test-support/platform-fakes';
 
-const B = CONFIG.bffUrl;
-const A = CONFIG.velmoraApi;
-const LATER = () => new Date(Date.now() + 3_600_000).toISOString();
-const tokens = (access: string, refreshToken?: string, expiresAt = LATER()): FakeReply => ({
-  status: 200,
-  body: { accessToken: access, accessExpiresAt: expiresAt, ...(refreshToken ? { refreshToken } : {}), user: { id: 7 } },
-});
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
+const fx = apiFixture();
 let net: FakeTransport;
 let store: MemoryStore;
-let restore: (() => void)[];
-
 beforeEach(() => {
-  resetApiState();
-  net = fakeTransport();
-  store = memoryStore();
-  restore = [setTransport(net.transport), setStorageBackends({ secure: store, kv: memoryStore() })];
+  ({ net, store } = fx);
 });
-afterEach(async () => {
-  jest.useRealTimers();
-  await settle();
-  restore.forEach((r) => r());
-});
-
-async function signInAs(access = 'A1', refreshToken = 'R1', expiresAt = LATER()) {
-  net.on('POST', `${B}/api/v1/auth/login`, tokens(access, refreshToken, expiresAt));
-  await login('a@b.ru', 'secret');
-  net.calls.length = 0;
-}
+const { signInAs } = fx;
 
 describe('protected paths', () => {
   test.each([
@@ -479,104 +449,6 @@ describe('generation guard', () => {
   );
 });
 
-describe('sign-in calls', () => {
-  test('register sends ref only when given, and takes the tokens', async () => {
-    net.on('POST', `${B}/api/v1/auth/register`, tokens('A1', 'R1'));
-    await register({ email: 'a@b.ru', password: 'p', passwordRepeat: 'p', acceptAds: false, ref: '' });
-    await register({ email: 'a@b.ru', password: 'p', passwordRepeat: 'p', acceptAds: true, ref: 'FRIEND' });
-    const [plain, withRef] = net.calls.map((c) => c.body);
-    expect(plain).toEqual({
-      email: 'a@b.ru',
-      password: 'p',
-      passwordRepeat: 'p',
-      acceptAds: false,
-      acceptTerms: true,
-      client: 'android',
-      device: 'Android',
-    });
-    expect(Object.keys(plain as object)).toEqual([
-      'email',
-      'password',
-      'passwordRepeat',
-      'acceptAds',
-      'acceptTerms',
-      'client',
-      'device',
-    ]);
-    expect(withRef).toMatchObject({ ref: 'FRIEND' });
-    expect(store.data.get(REFRESH_KEY)).toBe('R1');
-  });
-
-  test.each([
-    [{ isNew: true }, true],
-    [{}, false],
-  ])('phone verify with %p gives isNew %p', async (extra, isNew) => {
-    net.on('POST', `${B}/api/v1/auth/phone/verify`, {
-      status: 200,
-      body: { accessToken: 'A1', accessExpiresAt: LATER(), user: { id: 3 }, ...extra },
-    });
-    await expect(phoneVerify({ requestId: 'q', code: '1234', acceptAds: false })).resolves.toEqual({
-      user: { id: 3 },
-      isNew,
-    });
-    expect(Object.keys(net.calls[0]?.body as object)).toEqual([
-      'requestId',
-      'code',
-      'acceptTerms',
-      'acceptAds',
-      'client',
-      'device',
-    ]);
-  });
-
-  test('link poll: null while pending, the user once signed in', async () => {
-    net.on('POST', `${B}/api/v1/auth/telegram/poll`, { status: 200, body: { pending: true } }, tokens('A1'));
-    await expect(tgLoginPoll('c1')).resolves.toBeNull();
-    expect(isLoggedIn()).toBe(false);
-    await expect(tgLoginPoll('c1')).resolves.toEqual({ id: 7 });
-    expect(isLoggedIn()).toBe(true);
-    expect(net.calls[0]?.body).toEqual({ code: 'c1', client: 'android' });
-  });
-
-  test('link poll of a request replaced meanwhile: the tokens are not kept', async () => {
-    net.on('POST', `${B}/api/v1/auth/telegram/poll`, tokens('A1', 'R1'));
-    await expect(tgLoginPoll('c1', () => false)).resolves.toBeNull();
-    expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
-  });
-});
-
-describe('logout', () => {
-  test('offline: the tokens are gone locally and the caller gets the network error', async () => {
-    await signInAs('A1', 'R1');
-    net.on('POST', `${B}/api/v1/auth/logout`, offline);
-    await expect(logout()).rejects.toThrow(NO_CONNECTION_TEXT);
-    expect(net.calls[0]?.body).toEqual({ refreshToken: 'R1', client: 'android' });
-    expect(net.calls[0]?.headers.authorization).toBeUndefined();
-    expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
-  });
-
-  test('logout-all answered 401 with a failing refresh: callback runs, local tokens cleared all the same', async () => {
-    await signInAs('A1', 'R1');
-    const lost = jest.fn();
-    onSessionLost(lost);
-    net.on('POST', `${B}/api/v1/auth/logout-all`, { status: 401 });
-    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 500 });
-    await expect(logout(true)).rejects.toMatchObject({ status: 401 });
-    expect(lost).toHaveBeenCalledTimes(1);
-    expect(net.callsTo('POST', `${B}/api/v1/auth/logout-all`)[0]?.headers.authorization).toBe('Bearer A1');
-    expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
-  });
-
-  test('without a stored refresh token the body carries only the client', async () => {
-    net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
-    await logout();
-    expect(net.calls[0]?.body).toEqual({ client: 'android' });
-  });
-});
-
 describe('track', () => {
   test('signed out: nothing is sent', async () => {
     track('app.open');
@@ -594,121 +466,5 @@ describe('track', () => {
     const { ts } = (call?.body as { events: { ts: string }[] }).events[0]!;
     expect(ts).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(JSON.stringify(call?.body)).not.toContain('A1');
-  });
-});
-
-describe('atx', () => {
-  const token = (t: string): FakeReply => ({ status: 200, body: { token: t } });
-
-  test('fetches the analysis token once, then reuses it', async () => {
-    await signInAs('A1');
-    net.on('POST', `${B}/api/v1/velmora-token`, token('T1'));
-    net.on('POST', `${A}/mobile/sessions`, { status: 200, body: { id: 's' } });
-    await atx('POST', '/mobile/sessions', { k: 1 });
-    await atx('POST', '/mobile/sessions', { k: 2 });
-    expect(net.callsTo('POST', `${B}/api/v1/velmora-token`)).toHaveLength(1);
-    const sent = net.callsTo('POST', `${A}/mobile/sessions`);
-    expect(sent.map((c) => c.headers)).toEqual([
-      { authorization: 'Bearer T1', 'content-type': 'application/json' },
-      { authorization: 'Bearer T1', 'content-type': 'application/json' },
-    ]);
-  });
-
-  test('a 401 re-fetches the token once and repeats once; a second 401 is raised', async () => {
-    await signInAs('A1');
-    net.on('POST', `${B}/api/v1/velmora-token`, token('T1'), token('T2'), token('T3'));
-    net.on('GET', `${A}/mobile/cases/1`, { status: 401 }, { status: 200, body: { ok: 1 } }, { status: 401 });
-    await expect(atx('GET', '/mobile/cases/1')).resolves.toEqual({ ok: 1 });
-    expect(net.callsTo('GET', `${A}/mobile/cases/1`).map((c) => c.headers.authorization)).toEqual([
-      'Bearer T1',
-      'Bearer T2',
-    ]);
-    net.on('GET', `${A}/mobile/cases/1`, { status: 401 });
-    await expect(atx('GET', '/mobile/cases/1')).rejects.toMatchObject({ status: 401, code: 'http_401' });
-    expect(net.callsTo('POST', `${B}/api/v1/velmora-token`)).toHaveLength(3);
-  });
-
-  test('a failing token request reaches the caller unchanged', async () => {
-    await signInAs('A1');
-    net.on('POST', `${B}/api/v1/velmora-token`, { status: 403, body: { error: { code: 'unpaid', message: 'Нет' } } });
-    await expect(atx('GET', '/mobile/x')).rejects.toMatchObject({ status: 403, code: 'unpaid' });
-  });
-
-  test.each([
-    ['a new sign-in', () => login('c@d.ru', 'x')],
-    ['logout', () => logout()],
-  ])('%s drops the analysis token', async (_name, act) => {
-    await signInAs('A1');
-    net.on('POST', `${B}/api/v1/auth/login`, tokens('A2'));
-    net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
-    net.on('POST', `${B}/api/v1/velmora-token`, token('T1'), token('T2'));
-    net.on('GET', `${A}/mobile/x`, { status: 200, body: {} });
-    await atx('GET', '/mobile/x');
-    await act();
-    await atx('GET', '/mobile/x').catch(() => undefined);
-    expect(net.callsTo('POST', `${B}/api/v1/velmora-token`)).toHaveLength(2);
-  });
-});
-
-describe('answers that do not fit', () => {
-  const LOGIN = `${B}/api/v1/auth/login`;
-  const VERIFY = `${B}/api/v1/auth/phone/verify`;
-  const POLL = `${B}/api/v1/auth/telegram/poll`;
-  const PHONE = `${B}/api/v1/auth/phone/start`;
-  const TG = `${B}/api/v1/auth/telegram/start`;
-  const verifyInput = { requestId: 'r1', code: '123456', acceptAds: false };
-  const later = LATER();
-
-  test.each<[string, string, FakeReply, () => Promise<unknown>]>([
-    ['login: an empty object', LOGIN, { status: 200, body: {} }, () => login('a@b.ru', 'x')],
-    ['login: a token that is no text', LOGIN, { status: 200, body: { accessToken: 5 } }, () => login('a@b.ru', 'x')],
-    ['login: an empty body', LOGIN, { status: 200 }, () => login('a@b.ru', 'x')],
-    [
-      'phone verify: a user without tokens',
-      VERIFY,
-      { status: 200, body: { user: { id: 1 } } },
-      () => phoneVerify(verifyInput),
-    ],
-    ['link poll: neither pending nor tokens', POLL, { status: 200, body: { ok: true } }, () => tgLoginPoll('c1')],
-    ['phone start: an empty object', PHONE, { status: 200, body: {} }, () => phoneStart('+79123456789')],
-    ['phone start: no times', PHONE, { status: 200, body: { requestId: 'r1' } }, () => phoneStart('+79123456789')],
-    [
-      'Telegram start: an empty code',
-      TG,
-      { status: 200, body: { code: '', url: 'https://t.me/x' } },
-      () => tgLoginStart(),
-    ],
-    ['Telegram start: a list', TG, { status: 200, body: [] }, () => tgLoginStart()],
-  ])('%s: an ApiError in Russian, nothing kept', async (_name, url, reply, call) => {
-    net.on('POST', url, reply);
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ status: 502, code: 'bad_answer' });
-    expect((error as Error).message).toMatch(/^[А-ЯЁа-яё ,.]+$/);
-    expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
-  });
-
-  test('a token answer with a field of its own and no refresh token or user signs in', async () => {
-    net.on('POST', LOGIN, { status: 200, body: { accessToken: 'A1', accessExpiresAt: later, scope: 'all' } });
-    await expect(login('a@b.ru', 'x')).resolves.toEqual({});
-    expect(isLoggedIn()).toBe(true);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
-  });
-
-  test('phone start: the answer comes back as it came, fields of its own and no code length included', async () => {
-    const body = { requestId: 'r1', resendAfter: later, expiresAt: later, channel: 'sms' };
-    net.on('POST', PHONE, { status: 200, body });
-    await expect(phoneStart('+79123456789')).resolves.toEqual(body);
-  });
-
-  test('an analysis token answer without a token: the Russian text, and no request to the analysis API', async () => {
-    await signInAs('A1');
-    net.on('POST', `${B}/api/v1/velmora-token`, { status: 200, body: { token: '' } });
-    await expect(atx('GET', '/mobile/x')).rejects.toMatchObject({
-      status: 502,
-      message: 'Сервис анализа сейчас недоступен. Попробуйте позже',
-    });
-    expect(net.calls.filter((c) => c.url.startsWith(A))).toHaveLength(0);
   });
 });
