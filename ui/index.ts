@@ -82,4 +82,4 @@ export {
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
 export { useInterval, useLatest, useMounted } from './timers';
-export { errorText } from './error-text';
+export { errorText } from '../core/error-text';
