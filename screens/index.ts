@@ -147,7 +147,6 @@ export {
   codeInput,
   formatPhone,
   isEmail,
-  mmss,
   needsNewCode,
   payFootText,
   phoneE164,

@@ -82,4 +82,5 @@ export {
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
 export { useInterval, useLatest, useMounted } from './timers';
+export { clock, type ClockOptions } from './clock';
 export { errorText } from '../core/error-text';

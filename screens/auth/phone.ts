@@ -72,11 +72,6 @@ export function secondsLeft(isoTime: string | null | undefined, nowMs: number): 
   return Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
-export function mmss(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
 type ErrorLike = { code?: unknown; status?: unknown; message?: unknown };
 
 const fieldsOf = (error: unknown): ErrorLike =>
