@@ -83,4 +83,5 @@ export {
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
 export { useInterval, useLatest, useMounted } from './timers';
 export { clock, type ClockOptions } from './clock';
+export { useCaptureStates, type CaptureView, type StatesSource } from './use-capture-states';
 export { errorText } from '../core/error-text';
