@@ -15,7 +15,7 @@ export const tokens = (access: string, refreshToken?: string, expiresAt = LATER(
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
 export type ApiFixture = {
-  /** This test's transport and secure store; read them in a `beforeEach` declared after the fixture. */
+  /** The running test's transport and secure store, new for each test. */
   net: FakeTransport;
   store: MemoryStore;
   /** Signs in through the login call and forgets the calls it made. */

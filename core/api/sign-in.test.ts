@@ -2,23 +2,17 @@ import { ApiError, NO_CONNECTION_TEXT } from './errors';
 import { login, logout, phoneStart, phoneVerify, register, tgLoginPoll, tgLoginStart } from './sign-in';
 import { REFRESH_KEY, isLoggedIn, onSessionLost } from './transport';
 import { B, LATER, apiFixture, tokens } from '../../test-support/api-fixture';
-import { offline, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
-import type { MemoryStore } from '../../test-support/platform-fakes';
+import { offline, type FakeReply } from '../../test-support/fake-transport';
 
-const fx = apiFixture();
-let net: FakeTransport;
-let store: MemoryStore;
-beforeEach(() => {
-  ({ net, store } = fx);
-});
-const { signInAs } = fx;
+const api = apiFixture();
+const { signInAs } = api;
 
 describe('sign-in calls', () => {
   test('register sends ref only when given, and takes the tokens', async () => {
-    net.on('POST', `${B}/api/v1/auth/register`, tokens('A1', 'R1'));
+    api.net.on('POST', `${B}/api/v1/auth/register`, tokens('A1', 'R1'));
     await register({ email: 'a@b.ru', password: 'p', passwordRepeat: 'p', acceptAds: false, ref: '' });
     await register({ email: 'a@b.ru', password: 'p', passwordRepeat: 'p', acceptAds: true, ref: 'FRIEND' });
-    const [plain, withRef] = net.calls.map((c) => c.body);
+    const [plain, withRef] = api.net.calls.map((c) => c.body);
     expect(plain).toEqual({
       email: 'a@b.ru',
       password: 'p',
@@ -38,14 +32,14 @@ describe('sign-in calls', () => {
       'device',
     ]);
     expect(withRef).toMatchObject({ ref: 'FRIEND' });
-    expect(store.data.get(REFRESH_KEY)).toBe('R1');
+    expect(api.store.data.get(REFRESH_KEY)).toBe('R1');
   });
 
   test.each([
     [{ isNew: true }, true],
     [{}, false],
   ])('phone verify with %p gives isNew %p', async (extra, isNew) => {
-    net.on('POST', `${B}/api/v1/auth/phone/verify`, {
+    api.net.on('POST', `${B}/api/v1/auth/phone/verify`, {
       status: 200,
       body: { accessToken: 'A1', accessExpiresAt: LATER(), user: { id: 3 }, ...extra },
     });
@@ -53,7 +47,7 @@ describe('sign-in calls', () => {
       user: { id: 3 },
       isNew,
     });
-    expect(Object.keys(net.calls[0]?.body as object)).toEqual([
+    expect(Object.keys(api.net.calls[0]?.body as object)).toEqual([
       'requestId',
       'code',
       'acceptTerms',
@@ -64,50 +58,50 @@ describe('sign-in calls', () => {
   });
 
   test('link poll: null while pending, the user once signed in', async () => {
-    net.on('POST', `${B}/api/v1/auth/telegram/poll`, { status: 200, body: { pending: true } }, tokens('A1'));
+    api.net.on('POST', `${B}/api/v1/auth/telegram/poll`, { status: 200, body: { pending: true } }, tokens('A1'));
     await expect(tgLoginPoll('c1')).resolves.toBeNull();
     expect(isLoggedIn()).toBe(false);
     await expect(tgLoginPoll('c1')).resolves.toEqual({ id: 7 });
     expect(isLoggedIn()).toBe(true);
-    expect(net.calls[0]?.body).toEqual({ code: 'c1', client: 'android' });
+    expect(api.net.calls[0]?.body).toEqual({ code: 'c1', client: 'android' });
   });
 
   test('link poll of a request replaced meanwhile: the tokens are not kept', async () => {
-    net.on('POST', `${B}/api/v1/auth/telegram/poll`, tokens('A1', 'R1'));
+    api.net.on('POST', `${B}/api/v1/auth/telegram/poll`, tokens('A1', 'R1'));
     await expect(tgLoginPoll('c1', () => false)).resolves.toBeNull();
     expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(api.store.data.has(REFRESH_KEY)).toBe(false);
   });
 });
 
 describe('logout', () => {
   test('offline: the tokens are gone locally and the caller gets the network error', async () => {
     await signInAs('A1', 'R1');
-    net.on('POST', `${B}/api/v1/auth/logout`, offline);
+    api.net.on('POST', `${B}/api/v1/auth/logout`, offline);
     await expect(logout()).rejects.toThrow(NO_CONNECTION_TEXT);
-    expect(net.calls[0]?.body).toEqual({ refreshToken: 'R1', client: 'android' });
-    expect(net.calls[0]?.headers.authorization).toBeUndefined();
+    expect(api.net.calls[0]?.body).toEqual({ refreshToken: 'R1', client: 'android' });
+    expect(api.net.calls[0]?.headers.authorization).toBeUndefined();
     expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(api.store.data.has(REFRESH_KEY)).toBe(false);
   });
 
   test('logout-all answered 401 with a failing refresh: callback runs, local tokens cleared all the same', async () => {
     await signInAs('A1', 'R1');
     const lost = jest.fn();
     onSessionLost(lost);
-    net.on('POST', `${B}/api/v1/auth/logout-all`, { status: 401 });
-    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 500 });
+    api.net.on('POST', `${B}/api/v1/auth/logout-all`, { status: 401 });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, { status: 500 });
     await expect(logout(true)).rejects.toMatchObject({ status: 401 });
     expect(lost).toHaveBeenCalledTimes(1);
-    expect(net.callsTo('POST', `${B}/api/v1/auth/logout-all`)[0]?.headers.authorization).toBe('Bearer A1');
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/logout-all`)[0]?.headers.authorization).toBe('Bearer A1');
     expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(api.store.data.has(REFRESH_KEY)).toBe(false);
   });
 
   test('without a stored refresh token the body carries only the client', async () => {
-    net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
+    api.net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
     await logout();
-    expect(net.calls[0]?.body).toEqual({ client: 'android' });
+    expect(api.net.calls[0]?.body).toEqual({ client: 'android' });
   });
 });
 
@@ -141,25 +135,25 @@ describe('answers that do not fit', () => {
     ],
     ['Telegram start: a list', TG, { status: 200, body: [] }, () => tgLoginStart()],
   ])('%s: an ApiError in Russian, nothing kept', async (_name, url, reply, call) => {
-    net.on('POST', url, reply);
+    api.net.on('POST', url, reply);
     const error = await call().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 502, code: 'bad_answer' });
     expect((error as Error).message).toMatch(/^[А-ЯЁа-яё ,.]+$/);
     expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(api.store.data.has(REFRESH_KEY)).toBe(false);
   });
 
   test('a token answer with a field of its own and no refresh token or user signs in', async () => {
-    net.on('POST', LOGIN, { status: 200, body: { accessToken: 'A1', accessExpiresAt: later, scope: 'all' } });
+    api.net.on('POST', LOGIN, { status: 200, body: { accessToken: 'A1', accessExpiresAt: later, scope: 'all' } });
     await expect(login('a@b.ru', 'x')).resolves.toEqual({});
     expect(isLoggedIn()).toBe(true);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(api.store.data.has(REFRESH_KEY)).toBe(false);
   });
 
   test('phone start: the answer comes back as it came, fields of its own and no code length included', async () => {
     const body = { requestId: 'r1', resendAfter: later, expiresAt: later, channel: 'sms' };
-    net.on('POST', PHONE, { status: 200, body });
+    api.net.on('POST', PHONE, { status: 200, body });
     await expect(phoneStart('+79123456789')).resolves.toEqual(body);
   });
 });

@@ -20,16 +20,10 @@ import {
   track,
 } from './transport';
 import { A, B, apiFixture, settle, tokens } from '../../test-support/api-fixture';
-import { deferred, offline, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
-import type { MemoryStore } from '../../test-support/platform-fakes';
+import { deferred, offline, type FakeReply } from '../../test-support/fake-transport';
 
-const fx = apiFixture();
-let net: FakeTransport;
-let store: MemoryStore;
-beforeEach(() => {
-  ({ net, store } = fx);
-});
-const { signInAs } = fx;
+const api = apiFixture();
+const { signInAs } = api;
 
 describe('protected paths', () => {
   test.each([
@@ -48,34 +42,34 @@ describe('protected paths', () => {
 
 describe('refresh', () => {
   test('409 at cold start: false, the stored token stays', async () => {
-    store.data.set(REFRESH_KEY, 'R0');
-    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 409 });
+    api.store.data.set(REFRESH_KEY, 'R0');
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, { status: 409 });
     await expect(refresh()).resolves.toBe(false);
-    expect(store.data.get(REFRESH_KEY)).toBe('R0');
+    expect(api.store.data.get(REFRESH_KEY)).toBe('R0');
     expect(isLoggedIn()).toBe(false);
   });
 
   test('no stored token: false without a request', async () => {
     await expect(refresh()).resolves.toBe(false);
-    expect(net.calls).toHaveLength(0);
+    expect(api.net.calls).toHaveLength(0);
   });
 
   test('401 deletes the stored token and drops the access token', async () => {
     await signInAs();
-    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 401 });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, { status: 401 });
     await expect(refresh()).resolves.toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(api.store.data.has(REFRESH_KEY)).toBe(false);
     expect(isLoggedIn()).toBe(false);
   });
 
   test('success takes the answer; the request carries the stored token and no bearer', async () => {
-    store.data.set(REFRESH_KEY, 'R0');
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2', 'R2'));
+    api.store.data.set(REFRESH_KEY, 'R0');
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2', 'R2'));
     await expect(refresh()).resolves.toBe(true);
-    const [call] = net.calls;
+    const [call] = api.net.calls;
     expect(call?.body).toEqual({ refreshToken: 'R0', client: 'android' });
     expect(call?.headers).toEqual({ 'content-type': 'application/json' });
-    expect(store.data.get(REFRESH_KEY)).toBe('R2');
+    expect(api.store.data.get(REFRESH_KEY)).toBe('R2');
     expect(isLoggedIn()).toBe(true);
   });
 
@@ -84,27 +78,27 @@ describe('refresh', () => {
     ['an answer without a token', { status: 200, body: { user: {} } }],
     ['a body that is not JSON', { status: 200, raw: '<html>' }],
   ])('%s gives false and keeps the stored token', async (_name, reply) => {
-    store.data.set(REFRESH_KEY, 'R0');
-    net.on('POST', `${B}/api/v1/auth/refresh`, reply);
+    api.store.data.set(REFRESH_KEY, 'R0');
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, reply);
     await expect(refresh()).resolves.toBe(false);
-    expect(store.data.get(REFRESH_KEY)).toBe('R0');
+    expect(api.store.data.get(REFRESH_KEY)).toBe('R0');
   });
 
   test('no network gives false', async () => {
-    store.data.set(REFRESH_KEY, 'R0');
-    net.on('POST', `${B}/api/v1/auth/refresh`, offline);
+    api.store.data.set(REFRESH_KEY, 'R0');
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, offline);
     await expect(refresh()).resolves.toBe(false);
   });
 
   test('a settled result is shared until the 0 ms timer, then a new refresh starts', async () => {
-    store.data.set(REFRESH_KEY, 'R0');
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    api.store.data.set(REFRESH_KEY, 'R0');
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
     const first = refresh();
     await first;
     expect(refresh()).toBe(first);
     await settle();
     await refresh();
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(2);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(2);
   });
 });
 
@@ -112,9 +106,9 @@ describe('bff', () => {
   test('three protected requests answered 401 at once share one refresh and repeat once each', async () => {
     await signInAs('old');
     const gate = deferred<FakeReply>();
-    net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
     for (const p of ['/api/v1/me', '/api/v1/results', '/api/v1/legal']) {
-      net.on('GET', B + p, ({ headers }) =>
+      api.net.on('GET', B + p, ({ headers }) =>
         headers.authorization === 'Bearer new' ? { status: 200, body: { p } } : { status: 401 },
       );
     }
@@ -122,32 +116,32 @@ describe('bff', () => {
     await settle();
     gate.resolve(tokens('new'));
     await expect(all).resolves.toEqual([{ p: '/api/v1/me' }, { p: '/api/v1/results' }, { p: '/api/v1/legal' }]);
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
-    expect(net.calls.filter((c) => c.method === 'GET')).toHaveLength(6);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(api.net.calls.filter((c) => c.method === 'GET')).toHaveLength(6);
   });
 
   test('a 401 on login raises the service message without a refresh or callback', async () => {
     const lost = jest.fn();
     onSessionLost(lost);
-    store.data.set(REFRESH_KEY, 'R0');
-    net.on('POST', `${B}/api/v1/auth/login`, {
+    api.store.data.set(REFRESH_KEY, 'R0');
+    api.net.on('POST', `${B}/api/v1/auth/login`, {
       status: 401,
       body: { error: { code: 'bad_credentials', message: 'Неверный e-mail или пароль' } },
     });
     const error = await login('a@b.ru', 'x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 401, code: 'bad_credentials', message: 'Неверный e-mail или пароль' });
-    expect(net.calls).toHaveLength(1);
+    expect(api.net.calls).toHaveLength(1);
     expect(lost).not.toHaveBeenCalled();
   });
 
   test('sign-in paths never carry the bearer, protected ones do', async () => {
     await signInAs('A1');
-    net.on('POST', `${B}/api/v1/auth/forgot`, { status: 204 });
-    net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
+    api.net.on('POST', `${B}/api/v1/auth/forgot`, { status: 204 });
+    api.net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
     await bff('POST', '/api/v1/auth/forgot', { email: 'a@b.ru' });
     await bff('GET', '/api/v1/me');
-    expect(net.calls.map((c) => c.headers)).toEqual([
+    expect(api.net.calls.map((c) => c.headers)).toEqual([
       { 'content-type': 'application/json' },
       { authorization: 'Bearer A1' },
     ]);
@@ -155,24 +149,24 @@ describe('bff', () => {
 
   test('a 401 on change-password refreshes once and repeats once', async () => {
     await signInAs('A1');
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
-    net.on('POST', `${B}/api/v1/auth/change-password`, { status: 401 }, { status: 200, body: { ok: true } });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    api.net.on('POST', `${B}/api/v1/auth/change-password`, { status: 401 }, { status: 200, body: { ok: true } });
     await expect(bff('POST', '/api/v1/auth/change-password', { current: 'a' })).resolves.toEqual({ ok: true });
-    const attempts = net.callsTo('POST', `${B}/api/v1/auth/change-password`);
+    const attempts = api.net.callsTo('POST', `${B}/api/v1/auth/change-password`);
     expect(attempts.map((c) => c.headers.authorization)).toEqual(['Bearer A1', 'Bearer A2']);
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
   });
 
   test('a refresh answered 409 repeats once with the same token and raises the second 401', async () => {
     await signInAs('A1');
     const lost = jest.fn();
     onSessionLost(lost);
-    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 409 });
-    net.on('GET', `${B}/api/v1/me`, { status: 401 });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, { status: 409 });
+    api.net.on('GET', `${B}/api/v1/me`, { status: 401 });
     await expect(bff('GET', '/api/v1/me')).rejects.toMatchObject({ status: 401 });
-    const attempts = net.callsTo('GET', `${B}/api/v1/me`);
+    const attempts = api.net.callsTo('GET', `${B}/api/v1/me`);
     expect(attempts.map((c) => c.headers.authorization)).toEqual(['Bearer A1', 'Bearer A1']);
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
     expect(lost).not.toHaveBeenCalled();
   });
 
@@ -180,8 +174,8 @@ describe('bff', () => {
     await signInAs('A1');
     const lost = jest.fn();
     onSessionLost(lost);
-    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 503 });
-    net.on('GET', `${B}/api/v1/me`, { status: 401 });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, { status: 503 });
+    api.net.on('GET', `${B}/api/v1/me`, { status: 401 });
     await expect(bff('GET', '/api/v1/me')).rejects.toMatchObject({ status: 401 });
     expect(lost).toHaveBeenCalledTimes(1);
     expect(isLoggedIn()).toBe(true);
@@ -192,18 +186,18 @@ describe('bff', () => {
     ['Android', 'Network request failed'],
   ])('no answer (%s): the Russian text instead of the transport one, without a refresh', async (_name, raw) => {
     await signInAs();
-    net.on('GET', `${B}/api/v1/me`, () => {
+    api.net.on('GET', `${B}/api/v1/me`, () => {
       throw new TypeError(raw);
     });
     const error = await bff('GET', '/api/v1/me').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NoConnectionError);
     expect(error).toMatchObject({ message: NO_CONNECTION_TEXT });
     expect(error).not.toHaveProperty('status');
-    expect(net.calls).toHaveLength(1);
+    expect(api.net.calls).toHaveLength(1);
   });
 
   test("a refused request keeps the service's own message", async () => {
-    net.on('POST', `${B}/api/v1/auth/forgot`, {
+    api.net.on('POST', `${B}/api/v1/auth/forgot`, {
       status: 429,
       body: { error: { code: 'rate_limited', message: 'Rate limited' } },
     });
@@ -224,7 +218,7 @@ describe('bff', () => {
     ],
     ['500 with an empty body', { status: 500, raw: '' }, 'http_500', 'Ошибка 500'],
   ])('error body: %s', async (_name, reply, code, message) => {
-    net.on('GET', `${B}/api/v1/legal`, reply);
+    api.net.on('GET', `${B}/api/v1/legal`, reply);
     const error = await bff('GET', '/api/v1/legal').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toBeInstanceOf(HttpError);
@@ -236,58 +230,58 @@ describe('bff', () => {
     ['200 with text that is not JSON', { status: 200, raw: 'ok' }, null],
     ['200 with JSON', { status: 200, body: { a: [1] } }, { a: [1] }],
   ])('answer: %s', async (_name, reply, expected) => {
-    net.on('POST', `${B}/api/v1/legal`, reply);
+    api.net.on('POST', `${B}/api/v1/legal`, reply);
     await expect(bff('POST', '/api/v1/legal', {})).resolves.toEqual(expected);
-    expect(net.calls[0]?.headers['content-type']).toBe('application/json');
-    expect(net.calls[0]?.body).toEqual({});
+    expect(api.net.calls[0]?.headers['content-type']).toBe('application/json');
+    expect(api.net.calls[0]?.body).toEqual({});
   });
 
   test('a token expiring in 45 s: requests go out as they are, picture sources refresh first', async () => {
     await signInAs('A1', 'R1', new Date(Date.now() + 45_000).toISOString());
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
-    net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    api.net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
     await bff('GET', '/api/v1/me');
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
     await expect(bffImage('/api/v1/results/1/frame.jpg')).resolves.toEqual({
       uri: `${B}/api/v1/results/1/frame.jpg`,
       headers: { authorization: 'Bearer A2' },
     });
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
   });
 
   test('a token expiring in 10 s is refreshed before a protected request, not before a sign-in path', async () => {
     await signInAs('A1', 'R1', new Date(Date.now() + 10_000).toISOString());
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
-    net.on('POST', `${B}/api/v1/auth/forgot`, { status: 204 });
-    net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    api.net.on('POST', `${B}/api/v1/auth/forgot`, { status: 204 });
+    api.net.on('GET', `${B}/api/v1/me`, { status: 200, body: {} });
     await bff('POST', '/api/v1/auth/forgot', { email: 'a@b.ru' });
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
     await bff('GET', '/api/v1/me');
-    expect(net.calls.map((c) => c.url)).toEqual([
+    expect(api.net.calls.map((c) => c.url)).toEqual([
       `${B}/api/v1/auth/forgot`,
       `${B}/api/v1/auth/refresh`,
       `${B}/api/v1/me`,
     ]);
-    expect(net.callsTo('GET', `${B}/api/v1/me`)[0]?.headers.authorization).toBe('Bearer A2');
+    expect(api.net.callsTo('GET', `${B}/api/v1/me`)[0]?.headers.authorization).toBe('Bearer A2');
   });
 
   test('an early refresh that is refused ends the session instead of leaving it signed in', async () => {
     await signInAs('A1', 'R1', new Date(Date.now() + 10_000).toISOString());
     const lost = jest.fn();
     onSessionLost(lost);
-    net.on('POST', `${B}/api/v1/auth/refresh`, { status: 401 });
-    net.on('GET', `${B}/api/v1/me`, { status: 401 });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, { status: 401 });
+    api.net.on('GET', `${B}/api/v1/me`, { status: 401 });
     await expect(bff('GET', '/api/v1/me')).rejects.toMatchObject({ status: 401 });
     expect(lost).toHaveBeenCalledTimes(1);
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
-    expect(net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(1);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(1);
+    expect(api.net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(1);
   });
 
   test('an expiry that does not read as a date never triggers the early refresh', async () => {
     await signInAs('A1', 'R1', 'soon');
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
     await expect(bffImage('/x.jpg')).resolves.toEqual({ uri: `${B}/x.jpg`, headers: { authorization: 'Bearer A1' } });
-    expect(net.calls).toHaveLength(0);
+    expect(api.net.calls).toHaveLength(0);
   });
 
   test('signed out, a picture source has no headers', async () => {
@@ -308,10 +302,10 @@ describe('paths that would leave the BFF', () => {
     ),
   )('%s refuses %j before any request, the bearer never leaves', async (via, path) => {
     await signInAs('A1', 'R1', new Date(Date.now() + 10_000).toISOString());
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('A2'));
     await expect(calls[via](path)).rejects.toThrow(BadPathError);
     await expect(calls[via](path)).rejects.toThrow('Недопустимый адрес запроса');
-    expect(net.calls).toHaveLength(0);
+    expect(api.net.calls).toHaveLength(0);
   });
 
   test.each([
@@ -320,7 +314,7 @@ describe('paths that would leave the BFF', () => {
     ['/@evil.example/x', `${B}/@evil.example/x`],
   ])('a path starting with "/" stays on the BFF: %s', async (path, url) => {
     await signInAs();
-    net.on('GET', url, { status: 200, body: { ok: true } });
+    api.net.on('GET', url, { status: 200, body: { ok: true } });
     await expect(bff('GET', path)).resolves.toEqual({ ok: true });
     await expect(bffImage(path)).resolves.toEqual({ uri: url, headers: { authorization: 'Bearer A1' } });
   });
@@ -333,27 +327,27 @@ describe('request time limit', () => {
     const lost = jest.fn();
     onSessionLost(lost);
     let signal: AbortSignal | undefined;
-    net.on('GET', `${B}/api/v1/me`, (call) => {
+    api.net.on('GET', `${B}/api/v1/me`, (call) => {
       signal = call.signal;
       return new Promise<FakeReply>(() => {});
     });
     const pending = bff('GET', '/api/v1/me').catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
-    expect(net.calls).toHaveLength(1);
+    expect(api.net.calls).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     const error = await pending;
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(error).toMatchObject({ message: NO_CONNECTION_TEXT });
     expect(error).not.toHaveProperty('status');
     expect(signal?.aborted).toBe(true);
-    expect(net.calls).toHaveLength(1);
+    expect(api.net.calls).toHaveLength(1);
     expect(lost).not.toHaveBeenCalled();
   });
 
   test('a hung refresh settles false instead of blocking every request', async () => {
-    store.data.set(REFRESH_KEY, 'R0');
+    api.store.data.set(REFRESH_KEY, 'R0');
     jest.useFakeTimers();
-    net.on('POST', `${B}/api/v1/auth/refresh`, () => new Promise<FakeReply>(() => {}));
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, () => new Promise<FakeReply>(() => {}));
     const result = refresh();
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     await expect(result).resolves.toBe(false);
@@ -364,29 +358,29 @@ describe('generation guard', () => {
   test('a refresh answered after logout stores nothing', async () => {
     await signInAs('A1', 'R1');
     const gate = deferred<FakeReply>();
-    net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
-    net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+    api.net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
     const result = refresh();
     await settle();
     await logout();
     gate.resolve(tokens('A2', 'R2'));
     await expect(result).resolves.toBe(false);
     expect(isLoggedIn()).toBe(false);
-    expect(store.data.has(REFRESH_KEY)).toBe(false);
+    expect(api.store.data.has(REFRESH_KEY)).toBe(false);
   });
 
   test('a refresh answered 401 after another user signed in leaves the new session alone', async () => {
     await signInAs('A1', 'R1');
     const gate = deferred<FakeReply>();
-    net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
     const result = refresh();
     await settle();
-    net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
+    api.net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
     await login('other@b.ru', 'x');
     gate.resolve({ status: 401 });
     await expect(result).resolves.toBe(false);
     expect(isLoggedIn()).toBe(true);
-    expect(store.data.get(REFRESH_KEY)).toBe('RB');
+    expect(api.store.data.get(REFRESH_KEY)).toBe('RB');
   });
 
   test("a request of the earlier session keeps its 401 and is not repeated under the new user's token", async () => {
@@ -394,16 +388,16 @@ describe('generation guard', () => {
     const lost = jest.fn();
     onSessionLost(lost);
     const gate = deferred<FakeReply>();
-    net.on('GET', `${B}/api/v1/me`, () => gate.promise);
-    net.on('POST', `${B}/api/v1/auth/refresh`, tokens('B2'));
+    api.net.on('GET', `${B}/api/v1/me`, () => gate.promise);
+    api.net.on('POST', `${B}/api/v1/auth/refresh`, tokens('B2'));
     const pending = bff('GET', '/api/v1/me').catch((e: unknown) => e);
     await settle();
-    net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
+    api.net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
     await login('other@b.ru', 'x');
     gate.resolve({ status: 401 });
     await expect(pending).resolves.toMatchObject({ status: 401 });
-    expect(net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(1);
-    expect(net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
+    expect(api.net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(1);
+    expect(api.net.callsTo('POST', `${B}/api/v1/auth/refresh`)).toHaveLength(0);
     expect(lost).not.toHaveBeenCalled();
   });
 
@@ -425,26 +419,26 @@ describe('generation guard', () => {
       const lost = jest.fn();
       onSessionLost(lost);
       const gate = deferred<FakeReply>();
-      net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
-      net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
-      net.on('POST', `${B}/api/v1/capture/progress`, (call) =>
+      api.net.on('POST', `${B}/api/v1/auth/refresh`, () => gate.promise);
+      api.net.on('POST', `${B}/api/v1/auth/logout`, { status: 204 });
+      api.net.on('POST', `${B}/api/v1/capture/progress`, (call) =>
         call.headers.authorization ? { status: 204 } : { status: 401 },
       );
-      net.on('POST', `${B}/api/v1/velmora-token`, (call) =>
+      api.net.on('POST', `${B}/api/v1/velmora-token`, (call) =>
         call.headers.authorization ? { status: 200, body: { token: 'T-B' } } : { status: 401 },
       );
-      net.on('POST', `${A}/mobile/cases`, { status: 200, body: { id: 'c' } });
+      api.net.on('POST', `${A}/mobile/cases`, { status: 200, body: { id: 'c' } });
       const pending = request().catch((e: unknown) => e);
       await settle();
       await logout();
-      net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
+      api.net.on('POST', `${B}/api/v1/auth/login`, tokens('B1', 'RB'));
       await login('other@b.ru', 'x');
       gate.resolve(tokens('A2', 'R2'));
       await expect(pending).resolves.toMatchObject({ status: 401 });
-      expect(net.callsTo('POST', url).map((c) => c.headers.authorization)).toEqual([undefined]);
-      expect(net.callsTo('POST', `${A}/mobile/cases`)).toHaveLength(0);
+      expect(api.net.callsTo('POST', url).map((c) => c.headers.authorization)).toEqual([undefined]);
+      expect(api.net.callsTo('POST', `${A}/mobile/cases`)).toHaveLength(0);
       expect(lost).not.toHaveBeenCalled();
-      expect(store.data.get(REFRESH_KEY)).toBe('RB');
+      expect(api.store.data.get(REFRESH_KEY)).toBe('RB');
     },
   );
 });
@@ -453,15 +447,15 @@ describe('track', () => {
   test('signed out: nothing is sent', async () => {
     track('app.open');
     await settle();
-    expect(net.calls).toHaveLength(0);
+    expect(api.net.calls).toHaveLength(0);
   });
 
   test('signed in: one event per request; a failure never reaches the caller', async () => {
     await signInAs('A1');
-    net.on('POST', `${B}/api/v1/events`, offline);
+    api.net.on('POST', `${B}/api/v1/events`, offline);
     expect(() => track('rec.done', { n: 2 })).not.toThrow();
     await settle();
-    const [call] = net.calls;
+    const [call] = api.net.calls;
     expect(call?.body).toEqual({ events: [{ name: 'rec.done', props: { n: 2 }, ts: expect.any(String) }] });
     const { ts } = (call?.body as { events: { ts: string }[] }).events[0]!;
     expect(ts).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
