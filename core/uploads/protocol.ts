@@ -3,7 +3,8 @@
 import type { z } from 'zod';
 
 import { SlotTargetsAnswer, UploadUrlsAnswer } from '../../contracts/answers';
-import { answerAs } from '../api';
+// The errors module alone: the queue also runs in plain Node, where the app's configuration cannot load.
+import { answerAs } from '../api/errors';
 import { MAX_URL_LENGTH, PART, URL_DEFAULT_LIFE_MS, URL_MARGIN_MS } from './constants';
 import { errorText } from '../error-text';
 import { Cancelled, NoEtag, Retry, Sibling, TEXT_NOT_UPLOADED, httpCode, httpStatus } from './errors';
