@@ -1,5 +1,6 @@
 // Every text the capture engine shows or speaks, with its dotted phrase id. Spoken phrases with equal texts share
 // one canonical voice id, which names the prerecorded clip the app plays.
+import { deepFreeze } from './deep-freeze';
 import type { CaptureMode, CaptureSpec, RepGuard, StartPoseCheck } from './spec-format';
 import { CAPTURE_SPECS, VOICE_FIELDS } from './spec-format';
 import { TEST_CODES } from './specs';
@@ -375,12 +376,4 @@ function ref(id: string, text: string): PhraseRef {
 
 function entry(id: string, text: string, spoken: boolean): CatalogueEntry {
   return Object.freeze({ id, text, spoken });
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object') {
-    for (const inner of Object.values(value)) deepFreeze(inner);
-    Object.freeze(value);
-  }
-  return value;
 }

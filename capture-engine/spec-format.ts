@@ -1,5 +1,6 @@
 // The capture-spec format (schema version 1): one zod schema that checks a raw spec and fills every default,
 // the parser and its error, the shared default records, the two capture modes and the registry builder.
+import { deepFreeze } from './deep-freeze';
 import type { TestCode } from './specs';
 import { RAW_CAPTURE_SPECS, TEST_CODES } from './specs';
 import { z } from './zod';
@@ -99,14 +100,6 @@ function dropAbsent<T extends object>(value: T): T {
 /** A record of the format: unknown keys are dropped, and so are optional fields that came in null. */
 function record<S extends z.ZodRawShape>(shape: S) {
   return z.object(shape).transform(dropAbsent);
-}
-
-function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
-  return value;
 }
 
 const text = z.string();

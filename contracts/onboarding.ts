@@ -1,10 +1,12 @@
 // Copy and sample data of the onboarding pager and of the sheet that limits sign-in by SMS.
 
+import { CHECKUP_TESTS } from './catalog';
+
 export { fitImage, hotspotPx, pageAt, scaleMarker } from './layout';
 export type { Rect, ScaleMarkerBand, Size } from './layout';
 
 export const ONBOARDING_RULES = 73;
-export const ONBOARDING_TESTS = 7;
+export const ONBOARDING_TESTS = CHECKUP_TESTS.length;
 
 const RULES = ONBOARDING_RULES;
 const TESTS = ONBOARDING_TESTS;

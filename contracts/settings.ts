@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each body schema shares its name with the body's type */
+import { isRecord } from './is-record';
 import { z } from './zod';
 
 /** The user's settings as the service keeps them (the `settings` block of the account snapshot). */
@@ -36,10 +37,6 @@ export type UserSettingsBody = z.infer<typeof UserSettingsBodySchema>;
 function uniqueTail(ids: readonly string[]): string[] {
   const unique = [...new Set(ids)];
   return unique.slice(Math.max(0, unique.length - SEEN_TIPS_MAX));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads a stored or received settings value, filling in what is missing or malformed. */

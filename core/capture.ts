@@ -1,5 +1,6 @@
 import { CHECKUP_TESTS } from '../contracts';
 import { atx, bff, sessionGeneration, track } from './api';
+import { errorText } from './error-text';
 import { kv } from './platform/storage';
 import type { MeRecord, MeSession } from './account';
 import {
@@ -80,12 +81,6 @@ export function liveSession(me: MeRecord): MeSession | null {
 export function closedSessionId(me: MeRecord): string | undefined {
   const s = me.session;
   return s && !liveSession(me) && s.velmoraSessionId ? s.velmoraSessionId : undefined;
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'string' && err) return err;
-  return 'Что-то пошло не так';
 }
 
 const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -293,7 +288,7 @@ export class CaptureController {
       await this.settle(n, shown);
     } catch (err) {
       // Signed out: the owner's next snapshot picks the check up. Signed in again meanwhile: it goes on now.
-      if (!(err instanceof CheckHalted)) this.setLocal(n, { st: 'error', msg: messageOf(err) });
+      if (!(err instanceof CheckHalted)) this.setLocal(n, { st: 'error', msg: errorText(err) });
       else if (this.halted) this.haltedChecks.set(n, { sid, code });
       else again = true;
     } finally {

@@ -1,4 +1,4 @@
-import { applySettings, readSettings } from '../contracts';
+import { applySettings, isRecord, readSettings } from '../contracts';
 import type { UserSettings, UserSettingsBody } from '../contracts';
 import { rawKv, rawSecure, secure } from './platform/storage';
 import type { KeyValueStore } from './platform/storage';
@@ -31,10 +31,6 @@ async function writeKey(store: KeyValueStore, key: string, value: string): Promi
   } catch {
     // a lost preference is not worth bothering the user about
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // ---- Capture preferences

@@ -19,7 +19,7 @@ export type {
 } from '../modules/pose-detector';
 export { CaptureOverlay, sameOverlayProps } from './overlay/capture-overlay';
 export type { CaptureOverlayProps } from './overlay/capture-overlay';
-export { bonesOf, clock, coverMap, frameGuideShape, mapX, mapY, repCounter, stepLabel } from './overlay/geometry';
+export { bonesOf, coverMap, frameGuideShape, mapX, mapY, repCounter, stepLabel } from './overlay/geometry';
 export type { BoneLine, FrameGuideShape, LyingGuide, Placement, SeatedGuide } from './overlay/geometry';
 export { REQUESTED } from './capture/clip';
 export type { Clip } from './capture/clip';

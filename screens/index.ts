@@ -83,7 +83,6 @@ export { TipCard, type TipCardProps } from './tests/tip-card';
 export { Switcher, type SwitcherProps } from './tests/switcher';
 export { Upload, type UploadProps } from './tests/upload';
 export { isOnline } from './tests/use-upload';
-export { useCaptureStates, type CaptureView, type StatesSource } from './tests/use-capture-states';
 export { ResultsScreen, retestNote, readyLines } from './results/results-screen';
 export { Receipts, receiptOf } from './results/receipts';
 export { Reports, Results, ReceiptsRoute } from './results/results-routes';
@@ -150,7 +149,6 @@ export {
   codeInput,
   formatPhone,
   isEmail,
-  mmss,
   needsNewCode,
   payFootText,
   phoneE164,

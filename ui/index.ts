@@ -82,4 +82,6 @@ export {
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
 export { useInterval, useLatest, useMounted } from './timers';
-export { errorText } from './error-text';
+export { clock, type ClockOptions } from './clock';
+export { useCaptureStates, type CaptureView, type StatesSource } from './use-capture-states';
+export { errorText } from '../core/error-text';

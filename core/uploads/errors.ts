@@ -52,8 +52,5 @@ export function isFatal(err: unknown): boolean {
   return status !== undefined && status >= 400 && status <= 499 && !RETRIED_4XX.has(status);
 }
 
-export function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'string' && err) return err;
-  return 'Не загрузилось';
-}
+/** What is shown of a failed upload that says nothing itself. */
+export const TEXT_NOT_UPLOADED = 'Не загрузилось';

@@ -1,4 +1,4 @@
-import { CHECKUP_TESTS } from '../../contracts';
+import { CHECKUP_TESTS, isRecord } from '../../contracts';
 import type { KeyValueStore } from '../platform/store-types';
 import { FILES_KEY, JOBS_KEY, MAX_BYTES } from './constants';
 import { partCount, partUrls } from './protocol';
@@ -64,7 +64,7 @@ class JsonMap<T> {
     const map = new Map<string, T>();
     try {
       const parsed: unknown = raw ? JSON.parse(raw) : null;
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      if (isRecord(parsed)) {
         for (const [k, v] of Object.entries(parsed as Record<string, T>)) map.set(k, v);
       }
     } catch {

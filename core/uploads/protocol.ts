@@ -3,9 +3,11 @@
 import type { z } from 'zod';
 
 import { SlotTargetsAnswer, UploadUrlsAnswer } from '../../contracts/answers';
-import { answerAs } from '../api';
+// The errors module alone: the queue also runs in plain Node, where the app's configuration cannot load.
+import { answerAs } from '../api/errors';
 import { MAX_URL_LENGTH, PART, URL_DEFAULT_LIFE_MS, URL_MARGIN_MS } from './constants';
-import { Cancelled, NoEtag, Retry, Sibling, httpCode, httpStatus, messageOf } from './errors';
+import { errorText } from '../error-text';
+import { Cancelled, NoEtag, Retry, Sibling, TEXT_NOT_UPLOADED, httpCode, httpStatus } from './errors';
 import type { Clock, UploadBlob, UploadJob, UploaderNet } from './types';
 
 type EntryUrls = { map: Map<number, string>; exp: number };
@@ -194,7 +196,7 @@ export class UploadProtocol {
         e.urls = null;
       }
       void this.host.save(e);
-      throw new Retry(messageOf(err));
+      throw new Retry(errorText(err, TEXT_NOT_UPLOADED));
     }
   }
 

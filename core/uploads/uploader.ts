@@ -1,3 +1,4 @@
+import { errorText } from '../error-text';
 import { MAX_FULL_RESTARTS, SET_ASIDE_TTL_MS } from './constants';
 import {
   Cancelled,
@@ -5,11 +6,11 @@ import {
   NoEtag,
   Retry,
   TEXT_FILE_CHANGED,
+  TEXT_NOT_UPLOADED,
   TEXT_UPLOAD_GAVE_UP,
   httpCode,
   httpStatus,
   isFatal,
-  messageOf,
 } from './errors';
 import { UploadProtocol, partSize, text, type UploadEntry } from './protocol';
 import type {
@@ -338,7 +339,7 @@ export class Uploader {
         this.setProgress(job.n, { phase: 'waiting', sent: this.sent(e), total: job.size, kind, stuck, msg });
         if (e.attempts === 1 || e.attempts % 5 === 0) {
           this.emit(e, 'upload.retry', {
-            reason: messageOf(err).slice(0, 80),
+            reason: errorText(err, TEXT_NOT_UPLOADED).slice(0, 80),
             offline,
             ...(status !== undefined ? { status } : {}),
           });
@@ -354,7 +355,7 @@ export class Uploader {
   private fail(e: UploadEntry, err: unknown): void {
     const job = e.job;
     e.over = true;
-    this.setProgress(job.n, { phase: 'error', sent: 0, total: job.size, msg: messageOf(err) });
+    this.setProgress(job.n, { phase: 'error', sent: 0, total: job.size, msg: errorText(err, TEXT_NOT_UPLOADED) });
     this.emit(e, 'upload.failed', { status: httpStatus(err), code: httpCode(err) });
     this.persist.remove(job.id).catch(noop);
   }

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { CAPTURE_MODES } from '../../capture-engine';
 import type { CaptureMode, CaptureSpec } from '../../capture-engine';
-import { useLatest } from '../../ui';
+import { errorText, useLatest } from '../../ui';
 import { useCaptureEngine } from '../engine/use-capture-engine';
 import { usePoseOutput } from '../pose/pose-output';
 import { createTiltSource } from '../pose/tilt';
@@ -11,7 +11,6 @@ import { createVoice } from '../voice/create-voice';
 import { GRADED_STATES } from '../hud/capture-hud';
 import type { CameraPosition } from './camera/types';
 import type { Claim } from '../shared/claim';
-import { messageOf } from '../shared/message-of';
 import type { Clip } from './clip';
 import { useTakeHandOver } from './use-take-hand-over';
 import { useTakeRecorder } from './use-take-recorder';
@@ -57,7 +56,7 @@ export function useCaptureScreen(props: CaptureScreenProps) {
   const fail = useCallback(
     (e: unknown) => {
       voice.queue.silence();
-      setError(messageOf(e));
+      setError(errorText(e, String(e), { plainObjects: true }));
       setPhase('error');
     },
     [voice],

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useLatest, useMounted } from '../../ui';
-import { messageOf } from '../shared/message-of';
+import { errorText, useLatest, useMounted } from '../../ui';
 import type { Claim } from '../shared/claim';
 import { TRIM_NO_MODULE, cutClip } from '../trim/cut-clip';
 import type { TrimInfo } from '../trim/rules';
@@ -107,7 +106,7 @@ export function useTakeHandOver(inputs: TakeHandOverInputs) {
           await latest.current.onSave(saved, claim);
           queued = flight.claimed;
         } catch (e) {
-          if (!flight.left && mounted()) setError(messageOf(e));
+          if (!flight.left && mounted()) setError(errorText(e, String(e), { plainObjects: true }));
         }
       } finally {
         if (h.flight === flight) h.flight = null;

@@ -3,8 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
 
 import type { CaptureView } from '../../capture-engine';
-import { CheckMark, F, REC_RED, useHeadFont, useTheme } from '../../ui';
-import { clock } from '../overlay/geometry';
+import { CheckMark, F, REC_RED, clock, useHeadFont, useTheme } from '../../ui';
 import {
   HUD_BLACK,
   HUD_DARK,

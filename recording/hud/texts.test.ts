@@ -18,7 +18,7 @@ import {
   twoDigitClock,
   viewShort,
 } from './texts';
-import { clock } from '../overlay/geometry';
+import { clock } from '../../ui';
 
 const TH = { max_tilt_deg: 8, min_lighting: 0.3 };
 const framing = (issue: FramingResult['issue']) => ({ issue }) as FramingResult;

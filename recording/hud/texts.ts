@@ -1,6 +1,6 @@
 import type { CaptureSlot, CaptureView, FramingIssueKind, SessionOutput } from '../../capture-engine';
 import { ANGLE_NAMES } from '../../contracts';
-import type { PluralForms } from '../../ui';
+import { clock, type PluralForms } from '../../ui';
 
 /** The display's own wording for each framing issue; the issue's details do not change it. */
 export const FRAMING_ISSUE_TEXTS: Readonly<Record<FramingIssueKind, string>> = Object.freeze({
@@ -201,9 +201,9 @@ export function distanceText(distanceM: number): string {
 
 // ---- recording ----
 
+/** The recording chip's time, "01:05". */
 export function twoDigitClock(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+  return clock(seconds, { padMinutes: true });
 }
 
 export function isFinished(out: Pick<SessionOutput, 'state'>): boolean {

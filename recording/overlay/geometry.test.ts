@@ -1,5 +1,5 @@
 import type { OverlayPoint } from '../../capture-engine';
-import { bonesOf, clock, coverMap, frameGuideShape, mapX, mapY, repCounter, stepLabel } from './geometry';
+import { bonesOf, coverMap, frameGuideShape, mapX, mapY, repCounter, stepLabel } from './geometry';
 
 const pt = (name: string, x: number, y: number, green = true): OverlayPoint => ({ name, x, y, green });
 
@@ -94,18 +94,6 @@ describe('frame guides in a 400×800 view', () => {
   test.each([['standing'], [''], [null], [undefined]])('%p draws no guide', (guide) => {
     expect(frameGuideShape(guide, 400, 800)).toBeNull();
   });
-});
-
-test.each([
-  [-3, '0:00'],
-  [0, '0:00'],
-  [7, '0:07'],
-  [59.9, '0:59'],
-  [600, '10:00'],
-  [725, '12:05'],
-  [Number.NaN, '0:00'],
-])('clock(%p) is %p', (s, text) => {
-  expect(clock(s)).toBe(text);
 });
 
 describe('step and repetition texts', () => {

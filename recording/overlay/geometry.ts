@@ -52,14 +52,6 @@ export function bonesOf(
   return lines;
 }
 
-/** Whole seconds as m:ss (a negative value counts as 0): 7 → 0:07, 725 → 12:05. */
-export function clock(seconds: number): string {
-  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const m = Math.floor(total / 60);
-  const s = total % 60;
-  return `${m}:${String(s).padStart(2, '0')}`;
-}
-
 /** The outline of a person lying on their back with one leg raised, in view coordinates. */
 export type LyingGuide = {
   kind: 'lying';

@@ -2,12 +2,13 @@ import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useWindowDimensions, View } from 'react-native';
 
+import { CHECKUP_TESTS } from '../../contracts';
 import { BottomSheet, Btn, P } from '../../ui';
 import { CONFIG } from '../../core/config';
 
-/** Where test n's example streams from; only a test number 1 to 7 makes an address. */
+/** Where test n's example streams from; only the number of a test of the catalogue makes an address. */
 export function exampleUrl(n: number, webUrl: string = CONFIG.webUrl): string | null {
-  if (!Number.isInteger(n) || n < 1 || n > 7) return null;
+  if (!Number.isInteger(n) || n < 1 || n > CHECKUP_TESTS.length) return null;
   return `${webUrl}/checkup/video/t${n}.mp4`;
 }
 

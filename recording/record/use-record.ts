@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { CAPTURE_SPECS, hasCaptureSpec, type CaptureMode, type CaptureSpec } from '../../capture-engine';
 import { CHECKUP_TESTS, type CheckupTest } from '../../contracts';
@@ -13,23 +13,23 @@ import {
   type KeyValueStore,
 } from '../../core/prefs';
 import { useSession } from '../../core/session';
-import { useMounted, type TestState } from '../../ui';
+import { useCaptureStates, useMounted, type TestState } from '../../ui';
 import type { Clip } from '../capture/clip';
 import type { Claim } from '../shared/claim';
 import type { TrimInfo } from '../trim/rules';
 import type { RecordPlatform } from './platform-types';
 
-export const TOTAL_TESTS = 7;
+export const TOTAL_TESTS = CHECKUP_TESTS.length;
 /** A hand-over with nobody signed in: the video has nowhere to go. */
 export const NO_QUEUE_TEXT = 'Вход в аккаунт потерян — видео не отправлено. Войдите и попробуйте ещё раз.';
 
 export type Phase = 'intro' | 'trim' | 'capture' | 'denied';
 export type SheetKind = 'start' | 'change' | null;
 
-/** The test of a route parameter: exactly one digit 1 to 7, nothing else. */
+/** The test of a route parameter: exactly one digit, the number of a test of the catalogue, nothing else. */
 export function testOf(param: string | string[] | undefined): { n: number; test: CheckupTest } | null {
   const text = Array.isArray(param) ? param[0] : param;
-  if (typeof text !== 'string' || !/^[1-7]$/.test(text)) return null;
+  if (typeof text !== 'string' || !/^[1-9]$/.test(text)) return null;
   const n = Number(text);
   const test = CHECKUP_TESTS[n - 1];
   return test ? { n, test } : null;
@@ -37,17 +37,6 @@ export function testOf(param: string | string[] | undefined): { n: number; test:
 
 export function isRepeat(state: TestState | undefined): boolean {
   return state?.st === 'accepted' || state?.st === 'rejected' || state?.st === 'error';
-}
-
-type StatesSource = { states(): Record<number, TestState>; subscribe(fn: () => void): () => void };
-const NO_STATES: Record<number, TestState> = Object.freeze({});
-const nothing = () => () => undefined;
-
-/** Test n's state, followed through the controller (and a new controller) while the route is open. */
-function useTestState(source: StatesSource | null | undefined, n: number): TestState | undefined {
-  const subscribe = useCallback((fn: () => void) => (source ? source.subscribe(fn) : nothing()), [source]);
-  const read = useCallback(() => (source ? source.states() : NO_STATES), [source]);
-  return useSyncExternalStore(subscribe, read, read)[n];
 }
 
 /** "file.trim" for a video handed over. */
@@ -73,7 +62,8 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
   const code = found?.test.code;
   const spec: CaptureSpec | null = code && hasCaptureSpec(code) ? CAPTURE_SPECS[code] : null;
   const capture = session?.capture ?? null;
-  const state = useTestState(capture, n);
+  // Followed through the controller (and a new controller) while the route is open.
+  const state = useCaptureStates(capture).states[n];
   const perms = platform.useCapturePermissions();
   const mounted = useMounted();
 

@@ -1,5 +1,5 @@
+import { errorText } from '../../ui';
 import type { Clip } from '../capture/clip';
-import { messageOf } from '../shared/message-of';
 import type { TrimInfo } from './rules';
 import { trimmer } from './velmora-trim';
 
@@ -24,6 +24,6 @@ export async function cutClip(clip: Clip, trim: TrimInfo | null | undefined): Pr
       typeof out.durationSec === 'number' && Number.isFinite(out.durationSec) ? out.durationSec : trim.end - trim.start;
     return { ...clip, uri: out.uri, sizeBytes: size, durationSec, trim };
   } catch (err) {
-    return { ...clip, trim: null, trimError: messageOf(err) };
+    return { ...clip, trim: null, trimError: errorText(err, String(err), { plainObjects: true }) };
   }
 }

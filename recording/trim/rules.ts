@@ -1,3 +1,5 @@
+import { clock } from '../../ui';
+
 /** The two edges never come closer than this (or the whole video, when shorter). */
 export const MIN_TRIM_SEC = 3;
 /** An edge counts as moved only when it lies more than this far inside the video. */
@@ -28,10 +30,7 @@ export function trimInfo(range: TrimRange, duration: number): TrimInfo | null {
 
 /** "MM:SS", whole seconds rounded half up, never below zero. */
 export function fmtTrim(seconds: number): string {
-  const whole = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0));
-  const mm = Math.floor(whole / 60);
-  const ss = whole % 60;
-  return `${String(mm).padStart(2, '0')}:${String(ss).padStart(2, '0')}`;
+  return clock(seconds, { padMinutes: true, nearest: true });
 }
 
 /** The range with one edge moved to `time`, keeping the minimum gap; the other edge stays. */

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Btn, Err, Field, F, LinkBtn, P, Screen } from '../../ui';
-import { PHONE_PLACEHOLDER, mmss, showPhone } from './phone';
+import { Btn, Err, Field, F, LinkBtn, P, Screen, clock } from '../../ui';
+import { PHONE_PLACEHOLDER, showPhone } from './phone';
 import type { usePhoneLogin } from './use-phone-login';
 
 type Sms = ReturnType<typeof usePhoneLogin>;
@@ -108,7 +108,7 @@ export function CodeView({ sms, busy, error }: { sms: Sms; busy: boolean; error:
       ) : null}
       <View style={styles.links}>
         {resendWait > 0 && !expired ? (
-          <P small muted>{`Прислать код ещё раз можно через ${mmss(resendWait)}`}</P>
+          <P small muted>{`Прислать код ещё раз можно через ${clock(resendWait)}`}</P>
         ) : (
           <LinkBtn testID="code-resend" title="Прислать код ещё раз" onPress={() => void sms.resend()} />
         )}

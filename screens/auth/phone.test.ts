@@ -4,7 +4,6 @@ import {
   codeInput,
   formatPhone,
   isEmail,
-  mmss,
   needsNewCode,
   payFootText,
   phoneE164,
@@ -82,14 +81,6 @@ describe('clock texts', () => {
     [undefined, 0],
   ])('secondsLeft(%j) is %i', (iso, left) => {
     expect(secondsLeft(iso, now)).toBe(left);
-  });
-
-  test.each([
-    [65, '1:05'],
-    [0, '0:00'],
-    [600, '10:00'],
-  ])('mmss(%i) is %j', (s, text) => {
-    expect(mmss(s)).toBe(text);
   });
 });
 

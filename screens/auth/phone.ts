@@ -1,4 +1,5 @@
 import { V1_ERRORS, normalizePhone } from '../../contracts';
+import { errorText } from '../../ui';
 
 /** The answer of the SMS start request, kept unchanged. */
 export type PhoneStartAnswer = {
@@ -72,28 +73,22 @@ export function secondsLeft(isoTime: string | null | undefined, nowMs: number): 
   return Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
-export function mmss(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-type ErrorLike = { code?: unknown; status?: unknown; message?: unknown };
+type ErrorLike = { code?: unknown; status?: unknown };
 
 const fieldsOf = (error: unknown): ErrorLike =>
-  error !== null && typeof error === 'object' ? (error as ErrorLike) : { message: error };
+  error !== null && typeof error === 'object' ? (error as ErrorLike) : {};
 
 const isKnownCode = (code: unknown): code is keyof typeof V1_ERRORS =>
   typeof code === 'string' && Object.prototype.hasOwnProperty.call(V1_ERRORS, code);
 
 /** The text for a failed SMS step. */
 export function authError(error: unknown, phase: 'start' | 'verify'): string {
-  const { code, status, message } = fieldsOf(error);
+  const { code, status } = fieldsOf(error);
   if (isKnownCode(code)) return V1_ERRORS[code];
   if (phase === 'start' && (status === 502 || status === 503)) return V1_ERRORS.sms_unavailable;
   if (status === 429) return phase === 'start' ? V1_ERRORS.rate_limited : V1_ERRORS.code_attempts;
   if (status === 410) return V1_ERRORS.code_expired;
-  if (typeof message === 'string' && message) return message;
-  return FALLBACK;
+  return errorText(error, FALLBACK, { plainObjects: true });
 }
 
 /** The service wants a new code: the old one is expired or used up. */

@@ -5,7 +5,7 @@ import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '..
 import { useSession, type MeRecord } from '../../core/session';
 import { markOnboardingSeen, onboardingSeen, showOnboarding } from '../onboarding/onboarding-flag';
 import { errorText, useLatest, useLoad, useMounted, usePoll } from '../shared/use-load';
-import { useCaptureStates } from '../tests/use-capture-states';
+import { useCaptureStates } from '../../ui';
 import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStep, type JourneyFlags } from './flow-step';
 import { PREP_KEY, readJourneyFlags, writeFlag } from './journey-flags';
 import { getRef } from './referral';

@@ -5,9 +5,8 @@ import { StyleSheet } from 'react-native';
 
 import type { MeRecord } from '../../core/session';
 import { tips } from '../../core/session';
-import { THEMES, type TestState, type TestStates } from '../../ui';
+import { THEMES, useCaptureStates, type StatesSource, type TestState, type TestStates } from '../../ui';
 import { TestsList } from './tests-list';
-import { useCaptureStates, type StatesSource } from './use-capture-states';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() }),

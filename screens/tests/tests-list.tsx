@@ -63,7 +63,7 @@ function TestsListScreen({ me, states, slow, locked, onSwitched, onRecord }: Tes
       }
     >
       <View style={styles.header}>
-        <Label color={t.accentText} style={styles.count}>{`Снято ${shotCount(states, COUNT)} из 7`}</Label>
+        <Label color={t.accentText} style={styles.count}>{`Снято ${shotCount(states, COUNT)} из ${COUNT}`}</Label>
         <PillBtn
           testID="participant"
           title={firstName(me.user.profile?.fullName)}

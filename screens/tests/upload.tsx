@@ -43,7 +43,7 @@ export function Upload({ states }: UploadProps) {
         photo="room"
         photoHeight={150}
         badge={online ? <Spinner size={26} /> : <NoWifiIcon color={t.accent} />}
-        kicker={`Готово ${accepted} из 7`}
+        kicker={`Готово ${accepted} из ${CHECKUP_TESTS.length}`}
         title={online ? 'Отправляем видео' : 'Загрузка на паузе'}
         text={
           online

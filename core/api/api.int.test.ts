@@ -1,10 +1,10 @@
 // The backend client in plain Node over real fetch, against the local stand-in services.
 // The native storage modules cannot load here; the stores are swapped for memory ones anyway.
-import { useStandIn as standInForTests } from '../stand-in/test-helpers';
-import { REFRESH_KEY, atx, bff, isLoggedIn, login, logout, onSessionLost, refresh, resetApiState } from './api';
-import { overrideConfig } from './config';
-import { memoryStore, type MemoryStore } from '../test-support/platform-fakes';
-import { setStorageBackends } from './platform/storage';
+import { useStandIn as standInForTests } from '../../stand-in/test-helpers';
+import { REFRESH_KEY, atx, bff, isLoggedIn, login, logout, onSessionLost, refresh, resetApiState } from '.';
+import { overrideConfig } from '../config';
+import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
+import { setStorageBackends } from '../platform/storage';
 
 // jest hoists these above the imports.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));

@@ -11,4 +11,15 @@ describe('errorText', () => {
   ])('%p (fallback %p) reads %p', (err, fallback, shown) => {
     expect(errorText(err, fallback)).toBe(shown);
   });
+
+  // How the recording reads a native module's rejection.
+  test.each<[unknown, string]>([
+    [{ message: 'Камера занята' }, 'Камера занята'],
+    [{ message: '' }, '[object Object]'],
+    [new Error('нет места'), 'нет места'],
+    ['EIO', 'EIO'],
+    [undefined, 'undefined'],
+  ])('with plain objects read, %p reads %p', (err, shown) => {
+    expect(errorText(err, String(err), { plainObjects: true })).toBe(shown);
+  });
 });

@@ -1,17 +1,7 @@
-import type { z } from 'zod';
-
-import {
-  AnalysisTokenAnswer,
-  ErrorAnswer,
-  LinkLoginStart,
-  PendingAnswer,
-  PhoneStartAnswer,
-  TokenAnswer,
-} from '../contracts/answers';
-import { CONFIG } from './config';
-import { rawSecure, secure } from './platform/storage';
-
-export { CONFIG } from './config';
+import { ErrorAnswer, TokenAnswer } from '../../contracts/answers';
+import { CONFIG } from '../config';
+import { rawSecure, secure } from '../platform/storage';
+import { ApiError, BadPathError, NoConnectionError, RequestTimeoutError, answerAs } from './errors';
 
 /** Every BFF and analysis-API request (body read included) fails after this long without an answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -21,8 +11,7 @@ export const EARLY_REFRESH_MS = 30_000;
 export const IMAGE_EARLY_REFRESH_MS = 60_000;
 export const REFRESH_KEY = 'vlmr.refresh';
 
-const CLIENT = 'android';
-const DEVICE = 'Android';
+export const CLIENT = 'android';
 const AUTH_PREFIX = '/api/v1/auth/';
 
 export type TransportInit = {
@@ -34,62 +23,6 @@ export type TransportInit = {
 export type TransportResponse = { status: number; text(): Promise<string> };
 /** The shape of global fetch that the clients use. */
 export type Transport = (url: string, init: TransportInit) => Promise<TransportResponse>;
-
-/** An answer outside 200 to 299. */
-export class HttpError extends Error {
-  override name = 'HttpError';
-  readonly status: number;
-  readonly code: string;
-  constructor(status: number, code?: string, message?: string) {
-    super(message || `Ошибка ${status}`);
-    this.status = status;
-    this.code = code || `http_${status}`;
-  }
-}
-
-/** The error `bff` and `atx` raise for every failing answer. */
-export class ApiError extends HttpError {
-  override name = 'ApiError';
-}
-
-export const NO_CONNECTION_TEXT = 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.';
-
-/**
- * A request that got no answer at all (no network, a refused connection); it has no status. The transport's own
- * text ("Failed to fetch", "Network request failed") means nothing to a person, so it stays in `cause` only.
- */
-export class NoConnectionError extends Error {
-  override name = 'NoConnectionError';
-  constructor(cause?: unknown) {
-    super(NO_CONNECTION_TEXT);
-    this.cause = cause;
-  }
-}
-
-export const BAD_ANSWER_TEXT = 'Сервер прислал непонятный ответ. Попробуйте ещё раз';
-
-/**
- * The value of a successful answer as `schema` reads it. One that does not fit is the service's fault: an
- * `ApiError` 502 ("bad_answer"), shown and retried like any other, and nothing of it is used.
- */
-export function answerAs<S extends z.ZodType>(schema: S, value: unknown, message = BAD_ANSWER_TEXT): z.output<S> {
-  const read = schema.safeParse(value);
-  if (!read.success) throw new ApiError(502, 'bad_answer', message);
-  return read.data;
-}
-
-/** No answer within the time limit; behaves like a request that got no answer (no status). */
-export class RequestTimeoutError extends NoConnectionError {
-  override name = 'RequestTimeoutError';
-}
-
-/** A path that would take a request, and the bearer with it, off the BFF; nothing is sent. */
-export class BadPathError extends Error {
-  override name = 'BadPathError';
-  constructor(readonly path: string) {
-    super('Недопустимый адрес запроса');
-  }
-}
 
 // Scheme and authority: the authority ends where the path, query or fragment begins (a backslash counts as "/").
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*/i;
@@ -112,11 +45,10 @@ export type ImageSource = { uri: string; headers?: Record<string, string> };
 
 const defaultTransport: Transport = (url, init) => fetch(url, init);
 
-// The client's whole token state, one set per process.
+// The client's whole token state, one set per process (the analysis token lives with its client).
 let transport: Transport = defaultTransport;
 let accessToken: string | null = null;
 let accessExpiry = 0;
-let analysisToken: string | null = null;
 let sessionLost: (() => void) | null = null;
 let inFlight: { generation: number; result: Promise<boolean> } | null = null;
 // Bumped by logout and every sign-in: an answer to a request started under an older value must not write back,
@@ -136,13 +68,15 @@ export function setTransport(next: Transport): () => void {
 export function resetApiState(): void {
   accessToken = null;
   accessExpiry = 0;
-  analysisToken = null;
   sessionLost = null;
   inFlight = null;
   generation += 1;
 }
 
-/** Changes at every logout and sign-in; the session provider uses it to drop answers of an earlier session. */
+/**
+ * Changes at every logout and sign-in; the session provider uses it to drop answers of an earlier session, and the
+ * analysis client to drop the token of one.
+ */
 export function sessionGeneration(): number {
   return generation;
 }
@@ -151,7 +85,7 @@ export function isProtectedPath(path: string): boolean {
   return !path.startsWith(AUTH_PREFIX) || /change-password|logout-all|resend/.test(path);
 }
 
-type RawAnswer = { status: number; text: string };
+export type RawAnswer = { status: number; text: string };
 
 async function send(url: string, init: TransportInit): Promise<RawAnswer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
@@ -186,7 +120,8 @@ function parse(text: string): unknown {
   }
 }
 
-function readAnswer<T>(answer: RawAnswer): T {
+/** The parsed value of a 2xx answer (null for an empty or non-JSON body); any other answer raises `ApiError`. */
+export function readAnswer<T>(answer: RawAnswer): T {
   const value = parse(answer.text);
   if (answer.status >= 200 && answer.status <= 299) return value as T;
   const { error } = ErrorAnswer.parse(value);
@@ -201,10 +136,14 @@ function jsonInit(method: string, body: unknown, token: string | null): Transpor
   return { method, headers, body: JSON.stringify(body) };
 }
 
+/** One JSON request to `url` with `token` as the bearer (none for null); the answer as it came. */
+export const sendJson = (method: string, url: string, body: unknown, token: string | null): Promise<RawAnswer> =>
+  send(url, jsonInit(method, body, token));
+
 // Sign-in paths go out without a bearer: after a lost session a new sign-in must not carry the earlier user's token.
 // Nor does a request of a session that ended while it waited: it would act on the next user's account.
 const sendBff = (method: string, url: string, body: unknown, isProtected: boolean, started: number) =>
-  send(url, jsonInit(method, body, isProtected && started === generation ? accessToken : null));
+  sendJson(method, url, body, isProtected && started === generation ? accessToken : null);
 
 const expiresWithin = (ms: number) => accessToken !== null && Date.now() > accessExpiry - ms;
 
@@ -241,21 +180,30 @@ async function take(answer: TokenAnswer): Promise<TokenUser> {
 }
 
 /** A sign-in starts a new session: answers of the previous one are dropped, and so is its analysis token. */
-function signIn(tokens: TokenAnswer): Promise<TokenUser> {
+export function startSession(tokens: TokenAnswer): Promise<TokenUser> {
   generation += 1;
-  analysisToken = null;
   return take(tokens);
 }
 
+/** Ends the session locally: every token goes, whatever the server said. */
+export async function endSession(): Promise<void> {
+  generation += 1;
+  accessToken = null;
+  accessExpiry = 0;
+  await secure.remove(REFRESH_KEY);
+}
+
 // Checked before anything changes: an answer without tokens leaves the session as it was.
-const tokensOf = (answer: unknown): TokenAnswer => answerAs(TokenAnswer, answer, BAD_TOKENS);
+export const tokensOf = (answer: unknown): TokenAnswer => answerAs(TokenAnswer, answer, BAD_TOKENS);
 
 async function runRefresh(started: number): Promise<boolean> {
   const stored = await rawSecure().getItem(REFRESH_KEY);
   if (!stored) return false;
-  const answer = await send(
+  const answer = await sendJson(
+    'POST',
     CONFIG.bffUrl + '/api/v1/auth/refresh',
-    jsonInit('POST', { refreshToken: stored, client: CLIENT }, null),
+    { refreshToken: stored, client: CLIENT },
+    null,
   );
   // Logged out or signed in as someone else meanwhile: this answer belongs to a session that is gone.
   if (started !== generation) return false;
@@ -283,97 +231,6 @@ export function refresh(): Promise<boolean> {
   return entry.result;
 }
 
-export async function login(email: string, password: string): Promise<TokenUser> {
-  const answer = await bff('POST', '/api/v1/auth/login', { email, password, client: CLIENT, device: DEVICE });
-  return signIn(tokensOf(answer));
-}
-
-export type RegisterInput = {
-  email: string;
-  password: string;
-  passwordRepeat: string;
-  acceptAds: boolean;
-  ref?: string;
-};
-
-export async function register({ email, password, passwordRepeat, acceptAds, ref }: RegisterInput): Promise<TokenUser> {
-  const answer = await bff('POST', '/api/v1/auth/register', {
-    email,
-    password,
-    passwordRepeat,
-    acceptAds,
-    acceptTerms: true,
-    client: CLIENT,
-    device: DEVICE,
-    ...(ref ? { ref } : {}),
-  });
-  return signIn(tokensOf(answer));
-}
-
-/** Asks for an SMS code; the answer goes back as it came, once it holds what the code step needs. */
-export async function phoneStart(phone: string): Promise<PhoneStartAnswer> {
-  return answerAs(PhoneStartAnswer, await bff('POST', '/api/v1/auth/phone/start', { phone, client: CLIENT }));
-}
-
-export type PhoneVerifyInput = { requestId: string; code: string; acceptAds: boolean; ref?: string };
-
-export async function phoneVerify({
-  requestId,
-  code,
-  acceptAds,
-  ref,
-}: PhoneVerifyInput): Promise<{ user: TokenUser; isNew: boolean }> {
-  const answer = await bff('POST', '/api/v1/auth/phone/verify', {
-    requestId,
-    code,
-    acceptTerms: true,
-    acceptAds,
-    client: CLIENT,
-    device: DEVICE,
-    ...(ref ? { ref } : {}),
-  });
-  const tokens = tokensOf(answer);
-  const user = await signIn(tokens);
-  return { user, isNew: tokens.isNew };
-}
-
-/** Starts a link sign-in (Telegram); the answer goes back as it came, once it holds a code and a page. */
-export async function tgLoginStart(): Promise<LinkLoginStart> {
-  return answerAs(LinkLoginStart, await bff('POST', '/api/v1/auth/telegram/start', {}));
-}
-
-/**
- * Null while the link sign-in is still pending, else the signed-in user. `wanted` is asked once the answer is
- * in: a request replaced by a newer one meanwhile must not sign in, or tokens would be held behind the screen's back.
- */
-export async function tgLoginPoll(code: string, wanted: () => boolean = () => true): Promise<TokenUser | null> {
-  const answer = await bff('POST', '/api/v1/auth/telegram/poll', { code, client: CLIENT });
-  if (PendingAnswer.safeParse(answer).success) return null;
-  const tokens = tokensOf(answer);
-  return wanted() ? signIn(tokens) : null;
-}
-
-/** Signs out on the server; the local tokens are gone whatever the answer, and a failure is raised afterwards. */
-export async function logout(all = false): Promise<void> {
-  let failure: { error: unknown } | null = null;
-  try {
-    if (all) {
-      await bff('POST', '/api/v1/auth/logout-all');
-    } else {
-      const stored = await secure.get(REFRESH_KEY);
-      await bff('POST', '/api/v1/auth/logout', stored ? { refreshToken: stored, client: CLIENT } : { client: CLIENT });
-    }
-  } catch (error) {
-    failure = { error };
-  }
-  generation += 1;
-  accessToken = null;
-  accessExpiry = 0;
-  analysisToken = null;
-  await secure.remove(REFRESH_KEY);
-  if (failure) throw failure.error;
-}
-
 export function onSessionLost(fn: () => void): void {
   sessionLost = fn;
 }
@@ -397,27 +254,4 @@ export function track(name: string, props: Record<string, unknown> = {}): void {
   } catch {
     // never reaches the caller
   }
-}
-
-async function fetchAnalysisToken(): Promise<string> {
-  const started = generation;
-  const answer = await bff('POST', '/api/v1/velmora-token');
-  const { token } = answerAs(AnalysisTokenAnswer, answer, 'Сервис анализа сейчас недоступен. Попробуйте позже');
-  // A token of a session that ended meanwhile serves only the request that asked for it.
-  if (started === generation) analysisToken = token;
-  return token;
-}
-
-const sendAtx = (method: string, path: string, body: unknown, token: string) =>
-  send(CONFIG.velmoraApi + path, jsonInit(method, body, token));
-
-/** A JSON request to the analysis API with the token the BFF issues; re-fetches the token once on a 401. */
-export async function atx<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const started = generation;
-  const token = analysisToken ?? (await fetchAnalysisToken());
-  let answer = await sendAtx(method, path, body, token);
-  if (answer.status === 401 && started === generation) {
-    answer = await sendAtx(method, path, body, await fetchAnalysisToken());
-  }
-  return readAnswer<T>(answer);
 }

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { TestState, TestStates } from '../../ui';
+import type { TestState, TestStates } from './flow';
 
 /** What the screens read of the capture controller. */
 export type StatesSource = {
