@@ -13,7 +13,7 @@ import {
   type KeyValueStore,
 } from '../../core/prefs';
 import { useSession } from '../../core/session';
-import { useMounted, type TestState } from '../../ui';
+import { backOrHome, useMounted, type TestState } from '../../ui';
 import type { Clip } from '../capture/clip';
 import type { Claim } from '../shared/claim';
 import type { TrimInfo } from '../trim/rules';
@@ -97,10 +97,7 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
   // A hand-over leaves the route once, and only while the route is still there.
   const handedOver = useRef(false);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const goBack = useCallback(() => backOrHome(router), [router]);
 
   const { camera, mic } = perms;
   // The take has no sound: only the camera is asked; the event still tells the microphone's grant.

@@ -6,12 +6,13 @@ import { bff } from '../../core/api';
 import { appStore, loadCapturePrefs, openPinSetup, pin, saveCapturePrefs } from '../../core/prefs';
 import { postSettings, tips, useSession } from '../../core/session';
 import type { ConfirmRequest } from '../../ui';
-import { toMain } from '../auth/to-main';
+import { toMain } from '../shared/nav';
 import { loadResults, retest } from '../results/results';
 import { loadLegal, loadParticipants, type LegalDocument, type Participant } from '../shared/legal';
 import { setSignInNotice } from '../shared/sign-in-notice';
 import { useOwnSignOut } from '../shared/signed-in';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useMounted } from '../../ui';
+import { useLoad } from '../shared/use-load';
 import { openBug } from '../support/bug-handoff';
 
 /** The PIN row follows changes made by the PIN gate this often. */

@@ -5,7 +5,7 @@ import { answerAs, bff, tgLoginPoll, tgLoginStart } from '../../core/api';
 import { LinkLoginStart as LinkLoginStartAnswer } from '../../contracts';
 import { rawSecure, secure } from '../../core/platform/storage';
 import { closeInApp, isWebUrl, openInApp, openOutside } from '../shared/links';
-import { errorText, useInterval, useLatest, useMounted } from '../shared/use-load';
+import { errorText, useInterval, useLatest, useMounted } from '../../ui';
 
 /** The answer of a Telegram or Yandex start: the key of the pending sign-in and the page that confirms it. */
 export type LinkLoginStart = { code: string; url: string };

@@ -3,7 +3,7 @@ import type { TextInput } from 'react-native';
 
 import { phoneStart, phoneVerify } from '../../core/api';
 import { appStore } from '../../core/prefs';
-import { useInterval, useLatest, useMounted } from '../shared/use-load';
+import { useInterval, useLatest, useMounted } from '../../ui';
 import {
   CODE_LENGTH_DEFAULT,
   PHONE_LOGIN_KEY,

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { track } from '../../core/api';
-import { errorText, useMounted } from '../shared/use-load';
+import { errorText, useMounted } from '../../ui';
 import { openReportPdf } from './open-report-pdf';
 import { useReport } from './use-report';
 

@@ -3,9 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { track } from '../../core/api';
 import type { MeRecord } from '../../core/session';
-import { toMain } from '../auth/to-main';
+import { toMain } from '../shared/nav';
 import { openPdfLink } from '../report/open-report-pdf';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useMounted } from '../../ui';
+import { useLoad } from '../shared/use-load';
 import { loadResults, retest, type ResultEntry, type RetestWho } from './results';
 
 export const RESULTS_EVERY_MS = 30_000;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { errorText, useMounted } from './use-load';
+import { errorText, useMounted } from '../../ui';
 
 /**
  * One form post at a time: `submit(work, done)` does nothing while one runs, shows busy meanwhile, clears the last

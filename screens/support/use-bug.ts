@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { bff } from '../../core/api';
 import { BugAnswer as BugAnswerSchema } from '../../contracts';
-import { errorText, useMounted } from '../shared/use-load';
+import { errorText, useMounted } from '../../ui';
 import { appVersion, deviceLine, takePendingBug, type PendingBug } from './bug-handoff';
 import { pickShot } from './shot';
 

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 
 import { answerAs, bff } from '../../core/api';
 import { SupportMessagesAnswer } from '../../contracts';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useMounted } from '../../ui';
+import { useLoad } from '../shared/use-load';
 
 export type SupportMessage = { text: string; direction: string; at: string };
 
