@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useLatest, useMounted } from '../../ui';
+import { useLatest } from '../../ui';
 import { messageOf } from '../shared/message-of';
 import type { Claim } from '../shared/claim';
 import { TRIM_NO_MODULE, cutClip } from '../trim/cut-clip';
@@ -40,7 +40,6 @@ export function useTakeHandOver(inputs: TakeHandOverInputs) {
   const [error, setError] = useState<string | null>(null);
   const holding = useRef<Holding>({ take: null, flight: null, failedCut: null });
   const latest = useLatest(inputs);
-  const mounted = useMounted();
 
   /** Lets go of the take: a save under way is called off (it frees the files itself), else the take is deleted. */
   const release = useCallback(() => {
@@ -107,7 +106,7 @@ export function useTakeHandOver(inputs: TakeHandOverInputs) {
           await latest.current.onSave(saved, claim);
           queued = flight.claimed;
         } catch (e) {
-          if (!flight.left && mounted()) setError(messageOf(e));
+          if (!flight.left) setError(messageOf(e));
         }
       } finally {
         if (h.flight === flight) h.flight = null;
@@ -120,10 +119,10 @@ export function useTakeHandOver(inputs: TakeHandOverInputs) {
           if (cutUri) discardTake(cutUri);
           if (flight.left) discardTake(original.uri);
         }
-        if (mounted()) setBusy(false);
+        setBusy(false);
       }
     },
-    [latest, mounted],
+    [latest],
   );
 
   useEffect(() => release, [release]);

@@ -113,8 +113,8 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
       return;
     }
     const ok = await askPermissions();
-    if (mounted()) setPhase(ok ? 'capture' : 'denied');
-  }, [camera, askPermissions, mounted]);
+    setPhase(ok ? 'capture' : 'denied');
+  }, [camera, askPermissions]);
 
   const start = useCallback(() => {
     if (prefs.chosen) void toCamera();
@@ -140,10 +140,10 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
     } catch {
       clip = null;
     }
-    if (!clip || !mounted()) return;
+    if (!clip) return;
     setPicked(clip);
     setPhase('trim');
-  }, [platform, mounted]);
+  }, [platform]);
 
   const pickOther = useCallback(() => {
     setPicked(null);
@@ -193,8 +193,8 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
 
   const recheck = useCallback(async () => {
     const ok = await askPermissions();
-    if (ok && mounted()) setPhase('capture');
-  }, [askPermissions, mounted]);
+    if (ok) setPhase('capture');
+  }, [askPermissions]);
 
   return {
     view,

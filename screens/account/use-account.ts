@@ -11,7 +11,7 @@ import { loadResults, retest } from '../results/results';
 import { loadLegal, loadParticipants, type LegalDocument, type Participant } from '../shared/legal';
 import { setSignInNotice } from '../shared/sign-in-notice';
 import { useOwnSignOut } from '../shared/signed-in';
-import { errorText, useMounted } from '../../ui';
+import { errorText } from '../../ui';
 import { useLoad } from '../shared/use-load';
 import { openBug } from '../support/bug-handoff';
 
@@ -25,7 +25,6 @@ export type Sheet = 'theme' | 'docs' | null;
 export function useAccount() {
   const session = useSession();
   const router = useRouter();
-  const mounted = useMounted();
   const ownSignOut = useOwnSignOut();
   const me = session?.me ?? null;
 
@@ -51,13 +50,13 @@ export function useAccount() {
   const snapshotVoice = me?.settings?.voice;
   useEffect(() => {
     void tips.enabled().then(
-      (on) => mounted() && setTipsOn(on),
+      (on) => setTipsOn(on),
       () => {},
     );
     // without the account's settings the stored capture preference tells
     if (typeof snapshotVoice !== 'boolean') {
       void loadCapturePrefs(appStore).then(
-        (p) => mounted() && setVoiceOn(p.voice),
+        (p) => setVoiceOn(p.voice),
         () => {},
       );
     }
@@ -75,13 +74,13 @@ export function useAccount() {
     setMessage(null);
     try {
       await action();
-      if (mounted()) setMessage(success);
+      setMessage(success);
       await refresh();
     } catch (err) {
-      if (mounted()) setMessage(errorText(err));
+      setMessage(errorText(err));
     } finally {
       acting.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -111,10 +110,10 @@ export function useAccount() {
       await retest('new', me, refresh);
       toMain(router);
     } catch (err) {
-      if (mounted()) setMessage(errorText(err));
+      setMessage(errorText(err));
     } finally {
       acting.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -144,7 +143,7 @@ export function useAccount() {
 
   const onboardingAgain = () => {
     void tips.reset().then(
-      () => mounted() && setTipsOn(true),
+      () => setTipsOn(true),
       () => {},
     );
     router.push('/onboarding');
@@ -188,10 +187,8 @@ export function useAccount() {
       await bff('POST', '/api/v1/auth/change-password', { current, password, passwordRepeat: repeat });
     } catch (err) {
       acting.current = false;
-      if (mounted()) {
-        setMessage(errorText(err));
-        setBusy(false);
-      }
+      setMessage(errorText(err));
+      setBusy(false);
       return;
     }
     setFormOpen(false);

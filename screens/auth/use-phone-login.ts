@@ -93,21 +93,19 @@ export function usePhoneLogin(shared: Shared) {
       const req = await phoneStart(e164);
       const stored: PhoneLoginRequest = { phone: e164, ads, req };
       await appStore.setItem(PHONE_LOGIN_KEY, JSON.stringify(stored));
-      if (mounted()) {
-        setRequest(stored);
-        setCode('');
-        setNewCode(false);
-        setNow(Date.now());
-      }
+      setRequest(stored);
+      setCode('');
+      setNewCode(false);
+      setNow(Date.now());
       return true;
     } catch (err) {
-      if (mounted()) setError(authError(err, 'start'));
+      setError(authError(err, 'start'));
       return false;
     } finally {
       inFlight.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
-  }, [phone, latest, mounted]);
+  }, [phone, latest]);
 
   const resend = useCallback(async () => {
     if (await getCode()) {
@@ -137,7 +135,7 @@ export function usePhoneLogin(shared: Shared) {
         else focusCode();
       } finally {
         inFlight.current = false;
-        if (mounted()) setBusy(false);
+        setBusy(false);
       }
     },
     [request, latest, mounted],

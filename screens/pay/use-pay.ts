@@ -175,13 +175,12 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
     setApplying(true);
     try {
       const next = readQuote(await bff('POST', '/api/v1/promo/validate', { code: typed }));
-      if (!mounted()) return;
       setApplied(next);
     } catch (err) {
-      if (mounted()) setCodeError(errorText(err));
+      setCodeError(errorText(err));
     } finally {
       applyRunning.current = false;
-      if (mounted()) setApplying(false);
+      setApplying(false);
     }
   };
 

@@ -53,10 +53,10 @@ export function useSwitcher({ visible, onClose, me, onSwitched }: SwitcherInput)
         onSwitched();
         onClose();
       } catch (err) {
-        if (mounted()) setError(errorText(err));
+        setError(errorText(err));
       } finally {
         posting.current = false;
-        if (mounted()) setSwitching(null);
+        setSwitching(null);
       }
     },
     [current, onClose, onSwitched, mounted],
