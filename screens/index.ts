@@ -1,15 +1,4 @@
-export {
-  errorText,
-  useInterval,
-  useLatest,
-  useLoad,
-  useMounted,
-  usePoll,
-  type LoadOptions,
-  type Poll,
-  type PollEnd,
-  type Loaded,
-} from './shared/use-load';
+export { useLoad, usePoll, type LoadOptions, type Poll, type PollEnd, type Loaded } from './shared/use-load';
 export { useSubmit } from './shared/use-submit';
 export {
   AccountBtn,
@@ -172,7 +161,7 @@ export {
   type LinkLoginStart,
 } from './auth/use-link-login';
 export { usePhoneLogin } from './auth/use-phone-login';
-export { backOrHome, toMain, type BackRouter, type HomeRouter } from './auth/to-main';
+export { backOrHome, toMain, useToMain, type BackRouter, type HomeRouter } from './shared/nav';
 export { setSignInNotice, takeSignInNotice } from './shared/sign-in-notice';
 export { SignedIn, accessOf, useOwnSignOut, type Access, type AccessRule, type Need } from './shared/signed-in';
 export { Account } from './account/account';

@@ -22,7 +22,10 @@ export function useInterval(tick: () => void, ms: number | null): void {
   }, [ms, latest]);
 }
 
-/** True while the component that called it is mounted; for async actions that finish after a tap. */
+/**
+ * True while the component that called it is mounted; for an async action whose request, navigation or callback must
+ * not follow a screen already left. A state update after unmount is a no-op and needs no check.
+ */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
   useEffect(() => {

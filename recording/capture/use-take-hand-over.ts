@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText, useLatest, useMounted } from '../../ui';
+import { errorText, useLatest } from '../../ui';
 import type { Claim } from '../shared/claim';
 import { TRIM_NO_MODULE, cutClip } from '../trim/cut-clip';
 import type { TrimInfo } from '../trim/rules';
@@ -39,7 +39,6 @@ export function useTakeHandOver(inputs: TakeHandOverInputs) {
   const [error, setError] = useState<string | null>(null);
   const holding = useRef<Holding>({ take: null, flight: null, failedCut: null });
   const latest = useLatest(inputs);
-  const mounted = useMounted();
 
   /** Lets go of the take: a save under way is called off (it frees the files itself), else the take is deleted. */
   const release = useCallback(() => {
@@ -106,7 +105,7 @@ export function useTakeHandOver(inputs: TakeHandOverInputs) {
           await latest.current.onSave(saved, claim);
           queued = flight.claimed;
         } catch (e) {
-          if (!flight.left && mounted()) setError(errorText(e, String(e), { plainObjects: true }));
+          if (!flight.left) setError(errorText(e, String(e), { plainObjects: true }));
         }
       } finally {
         if (h.flight === flight) h.flight = null;
@@ -119,10 +118,10 @@ export function useTakeHandOver(inputs: TakeHandOverInputs) {
           if (cutUri) discardTake(cutUri);
           if (flight.left) discardTake(original.uri);
         }
-        if (mounted()) setBusy(false);
+        setBusy(false);
       }
     },
-    [latest, mounted],
+    [latest],
   );
 
   useEffect(() => release, [release]);

@@ -13,7 +13,7 @@ import {
   type KeyValueStore,
 } from '../../core/prefs';
 import { useSession } from '../../core/session';
-import { useCaptureStates, useMounted, type TestState } from '../../ui';
+import { backOrHome, useCaptureStates, useMounted, type TestState } from '../../ui';
 import type { Clip } from '../capture/clip';
 import type { Claim } from '../shared/claim';
 import type { TrimInfo } from '../trim/rules';
@@ -87,10 +87,7 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
   // A hand-over leaves the route once, and only while the route is still there.
   const handedOver = useRef(false);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const goBack = useCallback(() => backOrHome(router), [router]);
 
   const { camera, mic } = perms;
   // The take has no sound: only the camera is asked; the event still tells the microphone's grant.
@@ -106,8 +103,8 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
       return;
     }
     const ok = await askPermissions();
-    if (mounted()) setPhase(ok ? 'capture' : 'denied');
-  }, [camera, askPermissions, mounted]);
+    setPhase(ok ? 'capture' : 'denied');
+  }, [camera, askPermissions]);
 
   const start = useCallback(() => {
     if (prefs.chosen) void toCamera();
@@ -133,10 +130,10 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
     } catch {
       clip = null;
     }
-    if (!clip || !mounted()) return;
+    if (!clip) return;
     setPicked(clip);
     setPhase('trim');
-  }, [platform, mounted]);
+  }, [platform]);
 
   const pickOther = useCallback(() => {
     setPicked(null);
@@ -186,8 +183,8 @@ export function useRecord(param: string | string[] | undefined, { platform, stor
 
   const recheck = useCallback(async () => {
     const ok = await askPermissions();
-    if (ok && mounted()) setPhase('capture');
-  }, [askPermissions, mounted]);
+    if (ok) setPhase('capture');
+  }, [askPermissions]);
 
   return {
     view,

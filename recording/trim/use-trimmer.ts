@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText, useMounted } from '../../ui';
+import { errorText } from '../../ui';
 import { discardTake } from '../capture/camera/vision-recorder';
 import type { Clip } from '../capture/clip';
 import type { Claim } from '../shared/claim';
@@ -43,7 +43,6 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
   const [busy, setBusy] = useState(false);
   // A failed cut offers the whole video; a failed hand-over only says what went wrong.
   const [error, setError] = useState<{ text: string; whole: boolean } | null>(null);
-  const mounted = useMounted();
 
   const preview = useCallback(() => {
     seek(player, range[0]);
@@ -71,12 +70,12 @@ export function useTrimmer({ clip, onSend }: TrimmerInput) {
         await onSend(next, info, claim);
       } catch (err) {
         claimed = false;
-        if (mounted()) setError({ text: errorText(err, SEND_FAILED_TEXT), whole: false });
+        setError({ text: errorText(err, SEND_FAILED_TEXT), whole: false });
       } finally {
         if (!claimed && next.uri !== clip.uri) discardTake(next.uri);
       }
     },
-    [onSend, mounted, clip],
+    [onSend, clip],
   );
 
   const send = useCallback(async () => {

@@ -6,12 +6,13 @@ import { bff } from '../../core/api';
 import { appStore, loadCapturePrefs, openPinSetup, pin, saveCapturePrefs } from '../../core/prefs';
 import { postSettings, tips, useSession } from '../../core/session';
 import type { ConfirmRequest } from '../../ui';
-import { toMain } from '../auth/to-main';
+import { toMain } from '../shared/nav';
 import { loadResults, retest } from '../results/results';
 import { loadLegal, loadParticipants, type LegalDocument, type Participant } from '../shared/legal';
 import { setSignInNotice } from '../shared/sign-in-notice';
 import { useOwnSignOut } from '../shared/signed-in';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText } from '../../ui';
+import { useLoad } from '../shared/use-load';
 import { openBug } from '../support/bug-handoff';
 
 /** The PIN row follows changes made by the PIN gate this often. */
@@ -24,7 +25,6 @@ export type Sheet = 'theme' | 'docs' | null;
 export function useAccount() {
   const session = useSession();
   const router = useRouter();
-  const mounted = useMounted();
   const ownSignOut = useOwnSignOut();
   const me = session?.me ?? null;
 
@@ -50,13 +50,13 @@ export function useAccount() {
   const snapshotVoice = me?.settings?.voice;
   useEffect(() => {
     void tips.enabled().then(
-      (on) => mounted() && setTipsOn(on),
+      (on) => setTipsOn(on),
       () => {},
     );
     // without the account's settings the stored capture preference tells
     if (typeof snapshotVoice !== 'boolean') {
       void loadCapturePrefs(appStore).then(
-        (p) => mounted() && setVoiceOn(p.voice),
+        (p) => setVoiceOn(p.voice),
         () => {},
       );
     }
@@ -74,13 +74,13 @@ export function useAccount() {
     setMessage(null);
     try {
       await action();
-      if (mounted()) setMessage(success);
+      setMessage(success);
       await refresh();
     } catch (err) {
-      if (mounted()) setMessage(errorText(err));
+      setMessage(errorText(err));
     } finally {
       acting.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -110,10 +110,10 @@ export function useAccount() {
       await retest('new', me, refresh);
       toMain(router);
     } catch (err) {
-      if (mounted()) setMessage(errorText(err));
+      setMessage(errorText(err));
     } finally {
       acting.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -143,7 +143,7 @@ export function useAccount() {
 
   const onboardingAgain = () => {
     void tips.reset().then(
-      () => mounted() && setTipsOn(true),
+      () => setTipsOn(true),
       () => {},
     );
     router.push('/onboarding');
@@ -187,10 +187,8 @@ export function useAccount() {
       await bff('POST', '/api/v1/auth/change-password', { current, password, passwordRepeat: repeat });
     } catch (err) {
       acting.current = false;
-      if (mounted()) {
-        setMessage(errorText(err));
-        setBusy(false);
-      }
+      setMessage(errorText(err));
+      setBusy(false);
       return;
     }
     setFormOpen(false);

@@ -4,7 +4,8 @@ import { BackHandler } from 'react-native';
 import { V1_PASSWORD_MIN } from '../../contracts';
 import { bff, login, register } from '../../core/api';
 import { loadLegal, openDocument } from '../shared/legal';
-import { errorText, useLatest, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useLatest } from '../../ui';
+import { useLoad } from '../shared/use-load';
 import { isEmail } from './phone';
 import { getRef } from '../main/referral';
 import { useLinkLogin } from './use-link-login';
@@ -44,7 +45,6 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
   const [error, setError] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
   const [smsSheet, setSmsSheet] = useState(false);
-  const mounted = useMounted();
   // a second press before the busy state has drawn must not send a second request
   const sending = useRef(false);
 
@@ -95,7 +95,7 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
     try {
       if (mode === 'forgot') {
         await bff('POST', '/api/v1/auth/forgot', { email: email.trim() });
-        if (mounted()) setSent(true);
+        setSent(true);
         return;
       }
       if (mode === 'login') await login(email.trim(), password);
@@ -105,12 +105,12 @@ export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => 
       }
       done();
     } catch (err) {
-      if (mounted()) setError(errorText(err));
+      setError(errorText(err));
     } finally {
       sending.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
-  }, [submitOk, mode, email, password, ads, done, mounted]);
+  }, [submitOk, mode, email, password, ads, done]);
 
   const toLogin = useCallback(() => {
     setError(null);

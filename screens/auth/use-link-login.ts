@@ -5,7 +5,7 @@ import { answerAs, bff, tgLoginPoll, tgLoginStart } from '../../core/api';
 import { LinkLoginStart as LinkLoginStartAnswer } from '../../contracts';
 import { rawSecure, secure } from '../../core/platform/storage';
 import { closeInApp, isWebUrl, openInApp, openOutside } from '../shared/links';
-import { errorText, useInterval, useLatest, useMounted } from '../shared/use-load';
+import { errorText, useInterval, useLatest, useMounted } from '../../ui';
 
 /** The answer of a Telegram or Yandex start: the key of the pending sign-in and the page that confirms it. */
 export type LinkLoginStart = { code: string; url: string };
@@ -44,9 +44,9 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
     void secure.get(LINK_LOGIN_KEY).then((raw) => {
       const req = readLinkLogin(raw);
       // an older request stays stored until the next start replaces it
-      if (req && Date.now() - req.at < LINK_LOGIN_TTL_MS && mounted()) setPending((p) => p ?? req);
+      if (req && Date.now() - req.at < LINK_LOGIN_TTL_MS) setPending((p) => p ?? req);
     });
-  }, [mounted]);
+  }, []);
 
   const poll = useCallback(
     async (r: Run) => {
@@ -117,11 +117,12 @@ export function useLinkLogin({ onDone, setError }: { onDone: () => void; setErro
         // refuse before anything is kept: a start whose page is no web address cannot be confirmed
         if (!req.code || !isWebUrl(answer?.url)) throw new Error(LINK_LOGIN_FAILED);
         await rawSecure().setItem(LINK_LOGIN_KEY, JSON.stringify(req));
+        // a screen already left opens no browser page
         if (!mounted()) return;
         setPending(req);
         if (!(await open(answer.url))) throw new Error(LINK_LOGIN_FAILED);
       } catch (err) {
-        if (mounted()) setError(errorText(err));
+        setError(errorText(err));
       } finally {
         starting.current = false;
       }

@@ -4,9 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { TokenTextSchema, V1_PASSWORD_MIN } from '../../contracts';
 import { bff } from '../../core/api';
 import { useSession } from '../../core/session';
-import { errorText, useLoad } from '../shared/use-load';
+import { errorText } from '../../ui';
+import { useLoad } from '../shared/use-load';
 import { useSubmit } from '../shared/use-submit';
-import { toMain } from './to-main';
+import { toMain } from '../shared/nav';
 
 /**
  * The `token` parameter of a mail link; the first when it came more than once. A token of the wrong form (a link

@@ -3,7 +3,7 @@ import type { TextInput } from 'react-native';
 
 import { phoneStart, phoneVerify } from '../../core/api';
 import { appStore } from '../../core/prefs';
-import { useInterval, useLatest, useMounted } from '../shared/use-load';
+import { useInterval, useLatest, useMounted } from '../../ui';
 import {
   CODE_LENGTH_DEFAULT,
   PHONE_LOGIN_KEY,
@@ -93,21 +93,19 @@ export function usePhoneLogin(shared: Shared) {
       const req = await phoneStart(e164);
       const stored: PhoneLoginRequest = { phone: e164, ads, req };
       await appStore.setItem(PHONE_LOGIN_KEY, JSON.stringify(stored));
-      if (mounted()) {
-        setRequest(stored);
-        setCode('');
-        setNewCode(false);
-        setNow(Date.now());
-      }
+      setRequest(stored);
+      setCode('');
+      setNewCode(false);
+      setNow(Date.now());
       return true;
     } catch (err) {
-      if (mounted()) setError(authError(err, 'start'));
+      setError(authError(err, 'start'));
       return false;
     } finally {
       inFlight.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
-  }, [phone, latest, mounted]);
+  }, [phone, latest]);
 
   const resend = useCallback(async () => {
     if (await getCode()) {
@@ -137,7 +135,7 @@ export function usePhoneLogin(shared: Shared) {
         else focusCode();
       } finally {
         inFlight.current = false;
-        if (mounted()) setBusy(false);
+        setBusy(false);
       }
     },
     [request, latest, mounted],

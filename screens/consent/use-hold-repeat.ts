@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useLatest } from '../shared/use-load';
+import { useLatest } from '../../ui';
 
 export const HOLD_MS = 350;
 export const FIRST_REPEAT_MS = 120;

@@ -7,8 +7,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { rulerValue } from '../../ui';
-import { useLatest } from '../shared/use-load';
+import { rulerValue, useLatest } from '../../ui';
 import { stepValue } from './forms';
 
 /** Distance between two ticks of a ruler's scale. */

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { Btn, Screen, ServiceState } from '../../ui';
-import { toMain } from '../auth/to-main';
+import { toMain } from '../shared/nav';
 
 /** Any path the app does not know, the route list included: a way back to the main screen. */
 export function NotFound() {

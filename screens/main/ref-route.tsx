@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
-import { useToMain } from '../shared/signed-in';
+import { useToMain } from '../shared/nav';
 import { saveRef } from './referral';
 
 /** "/r/<code>": keeps the referral code and goes on to the main screen at once, without stacking a second one. */

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RETEST_CONSENT_KEY, appStore, isKnownDevice, markKnownDevice } from '../../core/prefs';
 import { useSession, type MeRecord } from '../../core/session';
 import { markOnboardingSeen, onboardingSeen, showOnboarding } from '../onboarding/onboarding-flag';
-import { errorText, useLatest, useLoad, useMounted, usePoll } from '../shared/use-load';
-import { useCaptureStates } from '../../ui';
+import { errorText, useCaptureStates, useLatest } from '../../ui';
+import { useLoad, usePoll } from '../shared/use-load';
 import { NO_JOURNEY_FLAGS, flowInput, flowStep, splitRetest, type FlowStep, type JourneyFlags } from './flow-step';
 import { PREP_KEY, readJourneyFlags, writeFlag } from './journey-flags';
 import { getRef } from './referral';
@@ -78,7 +78,6 @@ type Held = { user: string; prepDone?: boolean; retestConsent?: string };
 export function useMain(): MainView {
   const session = useSession();
   const router = useRouter();
-  const mounted = useMounted();
   const ready = session?.ready === true;
   const authed = session?.authed === true;
   const me = session?.me ?? null;
@@ -117,8 +116,8 @@ export function useMain(): MainView {
     void markKnownDevice(appStore);
     void markOnboardingSeen(appStore);
     // This screen stays below the others through a sign-out: its sign-in then opens as on the next start.
-    void getRef().then((ref) => mounted() && setTabNow(initialTab(true, ref)));
-  }, [authed, mounted]);
+    void getRef().then((ref) => setTabNow(initialTab(true, ref)));
+  }, [authed]);
 
   // kept while nothing shown changes, so the tests list draws again only on a real change
   const { states, slow } = useCaptureStates(capture);
@@ -143,12 +142,12 @@ export function useMain(): MainView {
     setPending(true);
     signedIn()
       .catch((e: unknown) => {
-        if (mounted()) setMeError(errorText(e));
+        setMeError(errorText(e));
       })
       .finally(() => {
-        if (mounted()) setPending(false);
+        setPending(false);
       });
-  }, [signedIn, mounted]);
+  }, [signedIn]);
 
   const onRetry = useCallback(() => {
     if (!refresh || reloading.current) return;
@@ -156,13 +155,13 @@ export function useMain(): MainView {
     setRetrying(true);
     refresh()
       .catch((e: unknown) => {
-        if (mounted()) setMeError(errorText(e));
+        setMeError(errorText(e));
       })
       .finally(() => {
         reloading.current = false;
-        if (mounted()) setRetrying(false);
+        setRetrying(false);
       });
-  }, [refresh, mounted]);
+  }, [refresh]);
 
   const flags: JourneyFlags | null = useMemo(() => {
     if (!read || read.user !== user) return null;

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { backOrHome } from '../auth/to-main';
+import { backOrHome } from '../shared/nav';
 import { Onboarding } from './onboarding';
 
 /** The onboarding opened from the account screen: every way out goes back; the seen flag stays as it was. */

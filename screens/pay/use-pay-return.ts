@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useSession } from '../../core/session';
-import { toMain } from '../auth/to-main';
-import { useLatest } from '../shared/use-load';
+import { toMain } from '../shared/nav';
+import { useLatest } from '../../ui';
 
 /** Reloads the account snapshot, then leaves for the main screen, which routes by it. */
 export function usePayReturn(): void {

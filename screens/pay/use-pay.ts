@@ -7,7 +7,8 @@ import { CHECKUP_PRICE_RUB, PaymentStartAnswer, PaymentStatusAnswer, PromoQuoteA
 import { isEmail } from '../auth/phone';
 import { loadLegal } from '../shared/legal';
 import { isWebUrl, openInApp } from '../shared/links';
-import { errorText, useLatest, useLoad, useMounted, usePoll } from '../shared/use-load';
+import { errorText, useLatest, useMounted } from '../../ui';
+import { useLoad, usePoll } from '../shared/use-load';
 import { bankPage } from './bank';
 import { clearPendingPayment, readPendingPayment, savePendingPayment, type PendingPayment } from './pending-payment';
 
@@ -174,13 +175,12 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
     setApplying(true);
     try {
       const next = readQuote(await bff('POST', '/api/v1/promo/validate', { code: typed }));
-      if (!mounted()) return;
       setApplied(next);
     } catch (err) {
-      if (mounted()) setCodeError(errorText(err));
+      setCodeError(errorText(err));
     } finally {
       applyRunning.current = false;
-      if (mounted()) setApplying(false);
+      setApplying(false);
     }
   };
 

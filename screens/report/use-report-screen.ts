@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { track } from '../../core/api';
-import { errorText, useMounted } from '../shared/use-load';
+import { errorText } from '../../ui';
 import { openReportPdf } from './open-report-pdf';
 import { useReport } from './use-report';
 
@@ -10,7 +10,6 @@ import { useReport } from './use-report';
 export function useReportScreen(id: string) {
   const router = useRouter();
   const { data, err } = useReport(id);
-  const mounted = useMounted();
   const [expanded, setExpanded] = useState(false);
   const [planOpen, setPlanOpen] = useState(false);
   const [summaryOpen, setSummaryOpen] = useState(false);
@@ -33,12 +32,12 @@ export function useReportScreen(id: string) {
     try {
       await openReportPdf(id);
     } catch (e) {
-      if (mounted()) setPdfError(errorText(e));
+      setPdfError(errorText(e));
     } finally {
       pdfRunning.current = false;
-      if (mounted()) setPdfBusy(false);
+      setPdfBusy(false);
     }
-  }, [id, mounted]);
+  }, [id]);
 
   const togglePlan = useCallback(() => {
     if (!planOpen) track('report.plan');

@@ -1,7 +1,8 @@
 import { ApiError, bff, sessionGeneration } from '../../core/api';
 import type { MeRecord } from '../../core/session';
 import { useSession } from '../../core/session';
-import { errorText, useLoad } from '../shared/use-load';
+import { errorText } from '../../ui';
+import { useLoad } from '../shared/use-load';
 import { readReport, type ReportDocument } from './document';
 import { reportPath } from './paths';
 import { reportCache } from './report-cache';

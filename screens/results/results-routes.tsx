@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { SignedIn, useToMain } from '../shared/signed-in';
+import { useToMain } from '../shared/nav';
+import { SignedIn } from '../shared/signed-in';
 import { Receipts } from './receipts';
 import { ResultsScreen } from './results-screen';
 

@@ -3,9 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { track } from '../../core/api';
 import type { MeRecord } from '../../core/session';
-import { toMain } from '../auth/to-main';
+import { toMain } from '../shared/nav';
 import { openPdfLink } from '../report/open-report-pdf';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText } from '../../ui';
+import { useLoad } from '../shared/use-load';
 import { loadResults, retest, type ResultEntry, type RetestWho } from './results';
 
 export const RESULTS_EVERY_MS = 30_000;
@@ -16,7 +17,6 @@ export const RESULTS_EVERY_MS = 30_000;
  */
 export function useResults(me: MeRecord, refresh: () => Promise<void>) {
   const router = useRouter();
-  const mounted = useMounted();
   const loaded = useLoad(loadResults, '', { every: RESULTS_EVERY_MS });
   const [actionError, setActionError] = useState<string | null>(null);
   const [retrying, setRetrying] = useState(false);
@@ -29,8 +29,8 @@ export function useResults(me: MeRecord, refresh: () => Promise<void>) {
     setRetrying(true);
     setActionError(null);
     await loaded.reload();
-    if (mounted()) setRetrying(false);
-  }, [loaded, mounted]);
+    setRetrying(false);
+  }, [loaded]);
 
   const open = useCallback(
     async (entry: ResultEntry) => {
@@ -46,12 +46,12 @@ export function useResults(me: MeRecord, refresh: () => Promise<void>) {
         await openPdfLink(entry.id);
         track('results.open');
       } catch (e) {
-        if (mounted()) setActionError(errorText(e));
+        setActionError(errorText(e));
       } finally {
         opening.current = false;
       }
     },
-    [router, mounted],
+    [router],
   );
 
   const repeat = useCallback(
@@ -64,13 +64,13 @@ export function useResults(me: MeRecord, refresh: () => Promise<void>) {
         await retest(who, me, refresh);
         if (router.canDismiss()) router.dismissAll();
       } catch (e) {
-        if (mounted()) setActionError(errorText(e));
+        setActionError(errorText(e));
       } finally {
         busy.current = false;
-        if (mounted()) setRepeating(null);
+        setRepeating(null);
       }
     },
-    [me, refresh, router, mounted],
+    [me, refresh, router],
   );
 
   const toTests = useCallback(() => toMain(router), [router]);

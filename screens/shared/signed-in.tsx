@@ -1,11 +1,11 @@
-import { useIsFocused, useNavigation, useRouter } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { MeRecord, SessionValue } from '../../core/session';
 import { useSession } from '../../core/session';
 import { useTheme } from '../../ui';
-import { toMain } from '../auth/to-main';
+import { useToMain } from './nav';
 
 /** What a route needs: a signed-in session, or its account snapshot too. */
 export type Need = 'session' | 'me';
@@ -28,24 +28,6 @@ export function accessOf(session: SessionValue | null, { need = 'session', valid
   if (need === 'session' && !allow) return 'in';
   if (!session.me) return 'out';
   return !allow || allow(session.me) ? 'in' : 'out';
-}
-
-/**
- * Leaves this route for the main screen (`toMain`). Its own navigator tells what lies below: the router's view of the
- * stack catches up only after the effects of a route that has just been drawn, so it would stack a second main screen.
- */
-export function useToMain(): () => void {
-  const router = useRouter();
-  const navigation = useNavigation();
-  return useCallback(
-    () =>
-      toMain({
-        canDismiss: () => navigation.canGoBack(),
-        dismissAll: () => router.dismissAll(),
-        replace: (href) => router.replace(href),
-      }),
-    [router, navigation],
-  );
 }
 
 // Called by a screen that signs out by itself and then leads on by its own navigation.

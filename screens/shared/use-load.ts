@@ -2,8 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { errorText, useInterval, useLatest } from '../../ui';
 
-export { errorText, useInterval, useLatest, useMounted } from '../../ui';
-
 export type Loaded<T> = {
   /** The last successful answer; kept while a later load runs or fails. */
   data: T | undefined;

@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
 
-import { errorText, useMounted } from './use-load';
+import { errorText } from '../../ui';
 
 /**
  * One form post at a time: `submit(work, done)` does nothing while one runs, shows busy meanwhile, clears the last
- * error, and either calls `done` once `work` succeeded or shows why it failed. Nothing is set after unmount.
+ * error, and either calls `done` once `work` succeeded or shows why it failed.
  */
 export function useSubmit() {
-  const mounted = useMounted();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -20,11 +19,10 @@ export function useSubmit() {
     try {
       await work();
       running.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
       done();
     } catch (err) {
       running.current = false;
-      if (!mounted()) return;
       setError(errorText(err));
       setBusy(false);
     }

@@ -19,7 +19,7 @@ import {
   rub,
   useTheme,
 } from '../../ui';
-import { backOrHome } from '../auth/to-main';
+import { backOrHome } from '../shared/nav';
 import { useBug, type BugDiscount } from './use-bug';
 
 /** A short report of what went wrong, optionally with a screenshot; a thank-you sheet follows. */

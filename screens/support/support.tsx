@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MESSAGE_MAX, RADIUS } from '../../contracts';
 import { Btn, ChevIcon, Err, F, Field, Label, Screen, ServiceState, useTheme } from '../../ui';
-import { backOrHome } from '../auth/to-main';
+import { backOrHome } from '../shared/nav';
 import { openBug } from './bug-handoff';
 import { messageCaption, useSupport, type SupportMessage } from './use-support';
 

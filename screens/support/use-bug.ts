@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { bff } from '../../core/api';
 import { BugAnswer as BugAnswerSchema } from '../../contracts';
-import { errorText, useMounted } from '../shared/use-load';
+import { errorText } from '../../ui';
 import { appVersion, deviceLine, takePendingBug, type PendingBug } from './bug-handoff';
 import { pickShot } from './shot';
 
@@ -37,21 +37,20 @@ export function useBug() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [answer, setAnswer] = useState<BugAnswer | null>(null);
-  const mounted = useMounted();
   // a second press before the busy state has drawn must not send the report twice
   const sending = useRef(false);
 
   const pick = async () => {
     try {
       const picked = await pickShot();
-      if (!mounted() || picked === null) return;
+      if (picked === null) return;
       if ('tooLarge' in picked) setError(SHOT_TOO_LARGE);
       else {
         setShot(picked.shot);
         setError(null);
       }
     } catch (err) {
-      if (mounted()) setError(errorText(err));
+      setError(errorText(err));
     }
   };
 
@@ -62,12 +61,12 @@ export function useBug() {
     setError(null);
     try {
       const answered = await bff('POST', '/api/v1/support/bug', bugBody(text, pending, shot));
-      if (mounted()) setAnswer(readBugAnswer(answered));
+      setAnswer(readBugAnswer(answered));
     } catch (err) {
-      if (mounted()) setError(errorText(err));
+      setError(errorText(err));
     } finally {
       sending.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 
 import { answerAs, bff } from '../../core/api';
 import { SupportMessagesAnswer } from '../../contracts';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText } from '../../ui';
+import { useLoad } from '../shared/use-load';
 
 export type SupportMessage = { text: string; direction: string; at: string };
 
@@ -30,7 +31,6 @@ export function useSupport() {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
-  const mounted = useMounted();
   // a second press before the busy state has drawn must not send the message twice
   const sending = useRef(false);
 
@@ -42,13 +42,13 @@ export function useSupport() {
     setSendError(null);
     try {
       await bff('POST', '/api/v1/support/messages', { text: trimmed });
-      if (mounted()) setText('');
+      setText('');
       await loaded.reload();
     } catch (err) {
-      if (mounted()) setSendError(errorText(err));
+      setSendError(errorText(err));
     } finally {
       sending.current = false;
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 

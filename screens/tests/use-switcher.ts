@@ -3,7 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { bff } from '../../core/api';
 import type { MeRecord } from '../../core/session';
 import { loadParticipants, type Participant } from '../shared/legal';
-import { errorText, useLoad, useMounted } from '../shared/use-load';
+import { errorText, useMounted } from '../../ui';
+import { useLoad } from '../shared/use-load';
 
 export type SwitcherInput = {
   visible: boolean;
@@ -52,10 +53,10 @@ export function useSwitcher({ visible, onClose, me, onSwitched }: SwitcherInput)
         onSwitched();
         onClose();
       } catch (err) {
-        if (mounted()) setError(errorText(err));
+        setError(errorText(err));
       } finally {
         posting.current = false;
-        if (mounted()) setSwitching(null);
+        setSwitching(null);
       }
     },
     [current, onClose, onSwitched, mounted],
