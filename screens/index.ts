@@ -122,9 +122,9 @@ export { Gauge, bandText, upperFirst } from './report/gauge';
 export { Pay, Row2 } from './pay/pay';
 export { PayPending, type PayPendingProps } from './pay/pay-pending';
 export { PayReturn } from './pay/pay-return';
+export { usePromo, readQuote, type PromoModel, type PromoQuote } from './pay/use-promo';
 export {
   usePay,
-  readQuote,
   readStart,
   pollsLeft,
   PAY_RETURN_URL,
@@ -134,7 +134,7 @@ export {
   POLL_TIMES,
   type PayMethod,
   type PayModel,
-  type PromoQuote,
+  type PayOffer,
 } from './pay/use-pay';
 export {
   readPendingPayment,
