@@ -192,7 +192,14 @@ export {
   type EmailState,
   type ParticipantRow,
 } from './account/account-text';
-export { PASSWORD_CHANGED, PIN_POLL_MS, useAccount, type Sheet } from './account/use-account';
+export {
+  PASSWORD_CHANGED,
+  PIN_POLL_MS,
+  useAccount,
+  type AccountModel,
+  type PasswordFormModel,
+  type Sheet,
+} from './account/use-account';
 export { Support } from './support/support';
 export { Bug } from './support/bug';
 export { SupportRoute, BugRoute } from './support/support-routes';
