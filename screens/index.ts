@@ -110,9 +110,9 @@ export { Gauge, bandText, upperFirst } from './report/gauge';
 export { Pay, Row2 } from './pay/pay';
 export { PayPending, type PayPendingProps } from './pay/pay-pending';
 export { PayReturn } from './pay/pay-return';
+export { usePromo, readQuote, type PromoModel, type PromoQuote } from './pay/use-promo';
 export {
   usePay,
-  readQuote,
   readStart,
   pollsLeft,
   PAY_RETURN_URL,
@@ -122,7 +122,7 @@ export {
   POLL_TIMES,
   type PayMethod,
   type PayModel,
-  type PromoQuote,
+  type PayOffer,
 } from './pay/use-pay';
 export {
   readPendingPayment,
@@ -179,7 +179,14 @@ export {
   type EmailState,
   type ParticipantRow,
 } from './account/account-text';
-export { PASSWORD_CHANGED, PIN_POLL_MS, useAccount, type Sheet } from './account/use-account';
+export {
+  PASSWORD_CHANGED,
+  PIN_POLL_MS,
+  useAccount,
+  type AccountModel,
+  type PasswordFormModel,
+  type Sheet,
+} from './account/use-account';
 export { Support } from './support/support';
 export { Bug } from './support/bug';
 export { SupportRoute, BugRoute } from './support/support-routes';

@@ -4,13 +4,15 @@ import { BackHandler } from 'react-native';
 import { CAPTURE_MODES } from '../../capture-engine';
 import type { CaptureMode, CaptureSpec } from '../../capture-engine';
 import { errorText, useLatest } from '../../ui';
-import { useCaptureEngine } from '../engine/use-capture-engine';
+import { useCaptureEngine, type CaptureEngineBinding } from '../engine/use-capture-engine';
+import type { DisposablePoseOutput } from '../../modules/pose-detector';
 import { usePoseOutput } from '../pose/pose-output';
 import { createTiltSource } from '../pose/tilt';
 import { createVoice } from '../voice/create-voice';
 import { GRADED_STATES } from '../hud/capture-hud';
-import type { CameraPosition } from './camera/types';
+import type { CameraPosition, RecorderHandle } from './camera/types';
 import type { Claim } from '../shared/claim';
+import type { TrimInfo } from '../trim/rules';
 import type { Clip } from './clip';
 import { useTakeHandOver } from './use-take-hand-over';
 import { useTakeRecorder } from './use-take-recorder';
@@ -39,8 +41,27 @@ export type CapturePhase = 'live' | 'review' | 'error';
 
 export const ERROR_PREFIX = 'Не получилось записать: ';
 
+export type CaptureScreenModel = {
+  setRecorder: (handle: RecorderHandle | null) => void;
+  position: CameraPosition;
+  phase: CapturePhase;
+  saving: boolean;
+  busy: boolean;
+  clip: Clip | null;
+  error: string | null;
+  saveError: string | null;
+  engine: CaptureEngineBinding;
+  poseOutput: DisposablePoseOutput;
+  canFlip: boolean;
+  repsRequired: number[];
+  close: () => void;
+  retake: () => void;
+  save: (trim: TrimInfo | null) => Promise<void>;
+  flip: () => void;
+};
+
 /** One test's recording: camera, engine and voice, with the take recorder and the take's hand-over beside it. */
-export function useCaptureScreen(props: CaptureScreenProps) {
+export function useCaptureScreen(props: CaptureScreenProps): CaptureScreenModel {
   const { spec, mode, voiceEnabled } = props;
   const [position, setPosition] = useState<CameraPosition>(() => (CAPTURE_MODES[mode].defaultFront ? 'front' : 'back'));
   const [phase, setPhase] = useState<CapturePhase>('live');

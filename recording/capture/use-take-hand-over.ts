@@ -29,11 +29,21 @@ export type TakeHandOverInputs = {
   onSave(clip: Clip, claim: Claim): Promise<void>;
 };
 
+export type TakeHandOverModel = {
+  take: Clip | null;
+  busy: boolean;
+  error: string | null;
+  keep: (next: Clip) => void;
+  discard: () => void;
+  release: () => void;
+  save: (trim: TrimInfo | null) => Promise<void>;
+};
+
 /**
  * The reviewed take from its arrival to the upload queue: one save at a time, the cut, the hand-over, and the files
  * nobody took freed. A take the route has claimed is never deleted here.
  */
-export function useTakeHandOver(inputs: TakeHandOverInputs) {
+export function useTakeHandOver(inputs: TakeHandOverInputs): TakeHandOverModel {
   const [take, setTake] = useState<Clip | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -70,8 +70,14 @@ export type TakeRecorderInputs = {
   onSaving(saving: boolean): void;
 };
 
+export type TakeRecorderModel = {
+  setRecorder: (handle: RecorderHandle | null) => void;
+  onPoseError: () => void;
+  leave: () => void;
+};
+
 /** The recorder steps of one capture screen: start and stop after the session, "rec.done", and the leave. */
-export function useTakeRecorder(inputs: TakeRecorderInputs) {
+export function useTakeRecorder(inputs: TakeRecorderInputs): TakeRecorderModel {
   const recorder = useRef<RecorderHandle | null>(null);
   const book = useRef<RecorderBook>({
     state: 'idle',

@@ -20,68 +20,80 @@ export function Record({ deps = platform }: { deps?: RecordPlatform } = {}) {
   // The screen stays on through every phase of the route.
   useKeepAwake(KEEP_AWAKE_TAG);
   const { n: param } = useLocalSearchParams<{ n?: string }>();
-  const r = useRecord(param, { platform: deps });
+  const record = useRecord(param, { platform: deps });
   const { t } = useTheme();
 
-  if (r.view === 'none' || !r.test) {
-    return <Screen testID="record-none" onBack={r.goBack} right={<View />} title="Нет такого теста" />;
+  if (record.view === 'none' || !record.test) {
+    return <Screen testID="record-none" onBack={record.goBack} right={<View />} title="Нет такого теста" />;
   }
-  if (r.view === 'trim' && r.picked) {
-    return <Trimmer clip={r.picked} backLabel="Выбрать другое видео" onBack={r.pickOther} onSend={r.send} />;
+  if (record.view === 'trim' && record.picked) {
+    return (
+      <Trimmer clip={record.picked} backLabel="Выбрать другое видео" onBack={record.pickOther} onSend={record.send} />
+    );
   }
-  if (r.view === 'capture' && r.spec) {
+  if (record.view === 'capture' && record.spec) {
     return (
       <CaptureScreen
-        n={r.n}
+        n={record.n}
         total={TOTAL_TESTS}
-        spec={r.spec}
-        mode={r.prefs.mode}
-        voiceEnabled={r.voiceEnabled}
-        onBack={r.toIntro}
-        onSave={r.saveRecorded}
+        spec={record.spec}
+        mode={record.prefs.mode}
+        voiceEnabled={record.voiceEnabled}
+        onBack={record.toIntro}
+        onSave={record.saveRecorded}
       />
     );
   }
-  if (r.view === 'denied') {
-    return <CamDenied onBack={r.toIntro} onSettings={r.openSettings} onRetry={() => void r.recheck()} />;
+  if (record.view === 'denied') {
+    return <CamDenied onBack={record.toIntro} onSettings={record.openSettings} onRetry={() => void record.recheck()} />;
   }
   return (
     <>
       <Screen
-        testID={r.repeat ? 'test-repeat' : 'test'}
-        onBack={r.goBack}
+        testID={record.repeat ? 'test-repeat' : 'test'}
+        onBack={record.goBack}
         right={
           <PillBtn
             title="Пример"
             icon={<PlayIcon size={12} color={t.ink} />}
-            onPress={r.showExample}
+            onPress={record.showExample}
             testID="rec-example"
           />
         }
         foot={
           <>
-            <ModeRow mode={r.prefs.mode} onChange={r.openModeSheet} />
-            {r.spec ? (
-              <Btn title={r.repeat ? 'Сразу к съёмке' : 'К съёмке'} onPress={r.start} testID="rec-start" />
+            <ModeRow mode={record.prefs.mode} onChange={record.openModeSheet} />
+            {record.spec ? (
+              <Btn title={record.repeat ? 'Сразу к съёмке' : 'К съёмке'} onPress={record.start} testID="rec-start" />
             ) : null}
             <View style={{ alignItems: 'center' }}>
-              <LinkBtn title="Загрузить готовое видео" onPress={() => void r.pick()} testID="rec-gallery" />
+              <LinkBtn title="Загрузить готовое видео" onPress={() => void record.pick()} testID="rec-gallery" />
             </View>
           </>
         }
       >
         <IntroBody
-          n={r.n}
+          n={record.n}
           total={TOTAL_TESTS}
-          test={r.test}
-          repeat={r.repeat}
-          expanded={r.expanded}
-          state={r.state}
-          onExpand={r.expand}
+          test={record.test}
+          repeat={record.repeat}
+          expanded={record.expanded}
+          state={record.state}
+          onExpand={record.expand}
         />
       </Screen>
-      <ModeSheet visible={r.sheet !== null} mode={r.prefs.mode} onDone={r.chooseMode} onClose={r.closeSheet} />
-      <Example n={r.n} duration={r.test.video.duration} visible={r.example} onClose={r.hideExample} />
+      <ModeSheet
+        visible={record.sheet !== null}
+        mode={record.prefs.mode}
+        onDone={record.chooseMode}
+        onClose={record.closeSheet}
+      />
+      <Example
+        n={record.n}
+        duration={record.test.video.duration}
+        visible={record.example}
+        onClose={record.hideExample}
+      />
     </>
   );
 }

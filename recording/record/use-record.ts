@@ -54,7 +54,40 @@ export function trimEvent(
 
 export type RecordDeps = { platform: RecordPlatform; store?: KeyValueStore };
 
-export function useRecord(param: string | string[] | undefined, { platform, store = appStore }: RecordDeps) {
+export type RecordModel = {
+  view: 'trim' | 'none' | 'capture' | 'denied' | 'intro';
+  n: number;
+  test: CheckupTest | null;
+  spec: CaptureSpec | null;
+  state: TestState | undefined;
+  repeat: boolean;
+  prefs: CapturePrefs;
+  voiceEnabled: boolean;
+  sheet: SheetKind;
+  picked: Clip | null;
+  example: boolean;
+  expanded: boolean;
+  goBack: () => void;
+  start: () => void;
+  chooseMode: (mode: CaptureMode) => void;
+  openModeSheet: () => void;
+  closeSheet: () => void;
+  pick: () => Promise<void>;
+  pickOther: () => void;
+  send: (clip: Clip, trim: TrimInfo | null, claim: Claim) => Promise<void>;
+  saveRecorded: (clip: Clip, claim: Claim) => Promise<void>;
+  showExample: () => void;
+  hideExample: () => void;
+  expand: () => void;
+  toIntro: () => void;
+  recheck: () => Promise<void>;
+  openSettings: () => void;
+};
+
+export function useRecord(
+  param: string | string[] | undefined,
+  { platform, store = appStore }: RecordDeps,
+): RecordModel {
   const router = useRouter();
   const session = useSession();
   const found = testOf(param);

@@ -61,9 +61,9 @@ export function Review(props: ReviewProps) {
   const { t } = useTheme();
   const { pad, short } = useScale();
   const { height } = useWindowDimensions();
-  const v = useReview({ uri: props.uri, durationSec, onSave: props.onSave });
+  const review = useReview({ uri: props.uri, durationSec, onSave: props.onSave });
   const boxH = Math.min(short ? 230 : 290, Math.round(height * 0.34));
-  const shown = v.length > 0 ? v.range[1] - v.range[0] : durationSec;
+  const shown = review.length > 0 ? review.range[1] - review.range[0] : durationSec;
 
   return (
     <SafeAreaView testID="review" edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: t.bg }]}>
@@ -75,17 +75,17 @@ export function Review(props: ReviewProps) {
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={{ paddingHorizontal: pad, paddingVertical: 12, gap: 14 }}>
         <View style={[styles.box, { height: boxH }]}>
-          <VideoView player={v.player} nativeControls={false} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <VideoView player={review.player} nativeControls={false} contentFit="cover" style={StyleSheet.absoluteFill} />
           <Brackets inset={10} size={16} color="#F4F1EA" />
           <Pressable
             testID="rec-play"
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={v.playing ? 'Пауза' : 'Смотреть'}
-            onPress={v.togglePlay}
+            accessibilityLabel={review.playing ? 'Пауза' : 'Смотреть'}
+            onPress={review.togglePlay}
             style={[StyleSheet.absoluteFill, styles.center]}
           >
-            {v.playing ? null : (
+            {review.playing ? null : (
               <View style={styles.badge}>
                 <PlayIcon size={22} color="#162521" />
               </View>
@@ -97,15 +97,15 @@ export function Review(props: ReviewProps) {
             </Text>
           </View>
         </View>
-        {v.canTrim ? (
+        {review.canTrim ? (
           <TrimBar
-            dur={v.length}
-            range={v.range}
-            pos={v.pos}
+            dur={review.length}
+            range={review.range}
+            pos={review.pos}
             disabled={busy}
-            onGrab={v.onGrab}
-            onChange={v.onChange}
-            onSeek={v.onSeek}
+            onGrab={review.onGrab}
+            onChange={review.onChange}
+            onSeek={review.onSeek}
           />
         ) : null}
         <View>
@@ -137,11 +137,11 @@ export function Review(props: ReviewProps) {
           >
             <RedoIcon color={t.ink} />
           </Pressable>
-          <Btn title="Сохранить и дальше" busy={busy} onPress={v.save} style={styles.fill} testID="rec-send" />
+          <Btn title="Сохранить и дальше" busy={busy} onPress={review.save} style={styles.fill} testID="rec-send" />
         </View>
         {error ? <Err>{error}</Err> : null}
         {error === TRIM_FAILED_TEXT ? (
-          <Btn ghost title="Отправить целиком" disabled={busy} onPress={v.saveWhole} testID="rec-send-whole" />
+          <Btn ghost title="Отправить целиком" disabled={busy} onPress={review.saveWhole} testID="rec-send-whole" />
         ) : null}
       </View>
     </SafeAreaView>

@@ -1,5 +1,6 @@
 import { useEventListener } from 'expo';
 import { useCallback } from 'react';
+import type { VideoPlayer } from 'expo-video';
 
 import { seek } from '../shared/player';
 import { trimInfo, type TrimInfo, type TrimRange } from '../trim/rules';
@@ -25,6 +26,21 @@ export function playFrom(pos: number, range: TrimRange): number | null {
   return pos < start || pos >= end - NEAR_END_SEC ? start : null;
 }
 
+export type ReviewModel = {
+  player: VideoPlayer;
+  length: number;
+  range: TrimRange;
+  pos: number;
+  playing: boolean;
+  canTrim: boolean;
+  togglePlay: () => void;
+  onGrab: () => void;
+  onChange: (next: [number, number], show: number) => void;
+  onSeek: (time: number) => void;
+  save: () => void;
+  saveWhole: () => void;
+};
+
 export function useReview({
   uri,
   durationSec,
@@ -33,7 +49,7 @@ export function useReview({
   uri: string;
   durationSec: number;
   onSave(trim: TrimInfo | null): void;
-}) {
+}): ReviewModel {
   const { player, length, range, pos, playing, canTrim, onGrab, onChange, onSeek } = useTakePlayer({
     uri,
     durationSec,

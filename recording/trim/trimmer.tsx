@@ -21,13 +21,13 @@ export type TrimmerProps = {
 export function Trimmer({ clip, backLabel, onBack, onSend }: TrimmerProps) {
   const { t } = useTheme();
   const { pad } = useScale();
-  const v = useTrimmer({ clip, onSend });
+  const trimmer = useTrimmer({ clip, onSend });
   return (
     <SafeAreaView testID="trimmer" edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: t.bg }]}>
       <View style={styles.picture}>
         <VideoView
           testID="trim-video"
-          player={v.player}
+          player={trimmer.player}
           nativeControls={false}
           contentFit="contain"
           style={StyleSheet.absoluteFill}
@@ -41,29 +41,29 @@ export function Trimmer({ clip, backLabel, onBack, onSend }: TrimmerProps) {
         <Text style={{ fontFamily: F.body, fontSize: 14, lineHeight: 20, color: t.mute }}>
           Потяните за края ленты: отрежьте начало, пока вы вставали на место, и конец, когда упражнение уже закончилось.
         </Text>
-        {v.canTrim ? (
+        {trimmer.canTrim ? (
           <TrimBar
-            dur={v.duration}
-            range={v.range}
-            pos={v.pos}
-            disabled={v.busy}
-            onGrab={v.onGrab}
-            onChange={v.onChange}
-            onSeek={v.onSeek}
+            dur={trimmer.duration}
+            range={trimmer.range}
+            pos={trimmer.pos}
+            disabled={trimmer.busy}
+            onGrab={trimmer.onGrab}
+            onChange={trimmer.onChange}
+            onSeek={trimmer.onSeek}
           />
         ) : null}
-        <Btn ghost title="Смотреть выбранный кусок" onPress={v.preview} testID="rec-preview" />
-        {v.error ? <Err>{v.error.text}</Err> : null}
+        <Btn ghost title="Смотреть выбранный кусок" onPress={trimmer.preview} testID="rec-preview" />
+        {trimmer.error ? <Err>{trimmer.error.text}</Err> : null}
         <Btn
-          title={v.trimmed ? 'Обрезать и отправить' : 'Отправить на проверку'}
-          busy={v.busy}
-          onPress={() => void v.send()}
+          title={trimmer.trimmed ? 'Обрезать и отправить' : 'Отправить на проверку'}
+          busy={trimmer.busy}
+          onPress={() => void trimmer.send()}
           testID="rec-send"
         />
-        {v.error?.whole ? (
-          <Btn ghost title="Отправить целиком" onPress={() => void v.sendWhole()} testID="rec-send-whole" />
+        {trimmer.error?.whole ? (
+          <Btn ghost title="Отправить целиком" onPress={() => void trimmer.sendWhole()} testID="rec-send-whole" />
         ) : null}
-        <Btn ghost title={backLabel} disabled={v.busy} onPress={onBack} testID="rec-pick-other" />
+        <Btn ghost title={backLabel} disabled={trimmer.busy} onPress={onBack} testID="rec-pick-other" />
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,3 +1,4 @@
+import type { VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../../ui';
@@ -6,7 +7,7 @@ import type { Clip } from '../capture/clip';
 import type { Claim } from '../shared/claim';
 import { seek } from '../shared/player';
 import { TRIM_NO_MODULE, cutClip } from './cut-clip';
-import { isTrimmed, trimInfo, type TrimInfo } from './rules';
+import { isTrimmed, trimInfo, type TrimInfo, type TrimRange } from './rules';
 import { useTakePlayer } from './use-take-player';
 
 export const TRIM_FAILED_TEXT = 'Не получилось обрезать. Можно отправить видео целиком — разбор справится.';
@@ -20,7 +21,25 @@ export type TrimmerInput = {
   onSend(clip: Clip, trim: TrimInfo | null, claim: Claim): void | Promise<void>;
 };
 
-export function useTrimmer({ clip, onSend }: TrimmerInput) {
+export type TrimmerModel = {
+  player: VideoPlayer;
+  duration: number;
+  range: TrimRange;
+  pos: number;
+  busy: boolean;
+  error: { text: string; whole: boolean } | null;
+  playing: boolean;
+  canTrim: boolean;
+  trimmed: boolean;
+  onGrab: () => void;
+  onChange: (next: [number, number], show: number) => void;
+  onSeek: (time: number) => void;
+  preview: () => void;
+  send: () => Promise<void>;
+  sendWhole: () => Promise<void>;
+};
+
+export function useTrimmer({ clip, onSend }: TrimmerInput): TrimmerModel {
   const {
     player,
     length: duration,

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { V1_PASSWORD_MIN } from '../../contracts';
 import { bff } from '../../core/api';
 import { appStore, loadCapturePrefs, openPinSetup, pin, saveCapturePrefs } from '../../core/prefs';
-import { postSettings, tips, useSession } from '../../core/session';
+import { postSettings, tips, useSession, type MeRecord } from '../../core/session';
 import type { ConfirmRequest } from '../../ui';
 import { toMain } from '../shared/nav';
 import { loadResults, retest } from '../results/results';
@@ -22,7 +22,51 @@ const NEW_PARTICIPANT_LATER = 'Добавить участника можно, �
 
 export type Sheet = 'theme' | 'docs' | null;
 
-export function useAccount() {
+/** The password change form: open or not, and its three fields. */
+export type PasswordFormModel = {
+  open: boolean;
+  toggle: () => void;
+  current: string;
+  setCurrent: (text: string) => void;
+  password: string;
+  setPassword: (text: string) => void;
+  repeat: string;
+  setRepeat: (text: string) => void;
+};
+
+export type AccountModel = {
+  me: MeRecord | null;
+  /** The outcome of the last action, shown under the lists. */
+  message: string | null;
+  busy: boolean;
+  sheet: Sheet;
+  setSheet: (sheet: Sheet) => void;
+  confirm: ConfirmRequest | null;
+  closeConfirm: () => void;
+  participants: Participant[];
+  resultsCount: number | undefined;
+  documents: LegalDocument[];
+  pinSet: boolean;
+  pinRow: () => void;
+  tipsOn: boolean;
+  setTips: (on: boolean) => void;
+  voiceOn: boolean;
+  setVoice: (on: boolean) => void;
+  onboardingAgain: () => void;
+  out: (all: boolean) => Promise<void>;
+  add: () => Promise<void>;
+  resendConfirm: () => Promise<void>;
+  setAds: (enabled: boolean) => Promise<void>;
+  form: PasswordFormModel;
+  passwordOk: boolean;
+  changePassword: () => Promise<void>;
+  openReports: () => void;
+  openReceipts: () => void;
+  openSupport: () => void;
+  openBug: () => void;
+};
+
+export function useAccount(): AccountModel {
   const session = useSession();
   const router = useRouter();
   const ownSignOut = useOwnSignOut();

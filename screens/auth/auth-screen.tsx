@@ -42,20 +42,29 @@ export function AuthScreen(props: AuthScreenProps) {
 }
 
 function AuthBody({ initial, onAbout, onDone, notice }: AuthScreenProps & { notice: string | null }) {
-  const a = useAuth({ initial, onDone });
-  const terms = <Terms on={a.terms} onChange={a.setTerms} openDoc={a.openDoc} />;
+  const auth = useAuth({ initial, onDone });
+  const terms = <Terms on={auth.terms} onChange={auth.setTerms} openDoc={auth.openDoc} />;
 
-  if (a.view === 'code') return <CodeView sms={a.sms} busy={a.busy} error={a.error} />;
-  if (a.view === 'phone')
-    return <PhoneView sms={a.sms} busy={a.busy} error={a.error} terms={terms} onBack={a.toEmail} ok={a.terms} />;
-  if (a.view === 'sent') return <SentView onBack={a.toLogin} />;
+  if (auth.view === 'code') return <CodeView sms={auth.sms} busy={auth.busy} error={auth.error} />;
+  if (auth.view === 'phone')
+    return (
+      <PhoneView
+        sms={auth.sms}
+        busy={auth.busy}
+        error={auth.error}
+        terms={terms}
+        onBack={auth.toEmail}
+        ok={auth.terms}
+      />
+    );
+  if (auth.view === 'sent') return <SentView onBack={auth.toLogin} />;
 
   const emailField = (
     <Field
       testID="email"
       label="Почта"
-      value={a.email}
-      onChangeText={a.setEmail}
+      value={auth.email}
+      onChangeText={auth.setEmail}
       keyboardType="email-address"
       autoCapitalize="none"
       autoCorrect={false}
@@ -65,32 +74,38 @@ function AuthBody({ initial, onAbout, onDone, notice }: AuthScreenProps & { noti
     />
   );
 
-  if (a.view === 'forgot') {
+  if (auth.view === 'forgot') {
     return (
       <Screen
         testID="auth-forgot"
         stage={0}
-        onBack={a.toLogin}
+        onBack={auth.toLogin}
         title="Новый пароль"
         lead="Укажите почту, с которой регистрировались. Пришлём ссылку, по ней зададите новый пароль."
         foot={
-          <Btn testID="auth-submit" title="Прислать ссылку" onPress={a.submit} disabled={!a.submitOk} busy={a.busy} />
+          <Btn
+            testID="auth-submit"
+            title="Прислать ссылку"
+            onPress={auth.submit}
+            disabled={!auth.submitOk}
+            busy={auth.busy}
+          />
         }
       >
         {emailField}
-        {a.error ? <Err>{a.error}</Err> : null}
-        <LinkBtn testID="forgot-back" title="Вернуться ко входу" onPress={a.toLogin} />
+        {auth.error ? <Err>{auth.error}</Err> : null}
+        <LinkBtn testID="forgot-back" title="Вернуться ко входу" onPress={auth.toLogin} />
       </Screen>
     );
   }
 
-  const register = a.mode === 'register';
+  const register = auth.mode === 'register';
   return (
     <Screen testID="auth" stage={0} onBack={onAbout} title={register ? 'Создайте аккаунт' : 'Войдите'}>
       <Segmented
         label="Регистрация или вход"
-        value={a.mode}
-        onChange={(key) => a.switchTab(key as AuthTab)}
+        value={auth.mode}
+        onChange={(key) => auth.switchTab(key as AuthTab)}
         options={[
           { key: 'register', title: 'Регистрация', testID: 'tab-register' },
           { key: 'login', title: 'Вход', testID: 'tab-login' },
@@ -105,8 +120,8 @@ function AuthBody({ initial, onAbout, onDone, notice }: AuthScreenProps & { noti
       <Field
         testID="password"
         label={register ? `Пароль, от ${V1_PASSWORD_MIN} символов` : 'Пароль'}
-        value={a.password}
-        onChangeText={a.setPassword}
+        value={auth.password}
+        onChangeText={auth.setPassword}
         secureTextEntry
         reveal
         autoCapitalize="none"
@@ -117,46 +132,46 @@ function AuthBody({ initial, onAbout, onDone, notice }: AuthScreenProps & { noti
       {register ? terms : null}
       {!register ? (
         <View style={styles.right}>
-          <LinkBtn testID="forgot" title="Забыли пароль?" onPress={a.toForgot} />
+          <LinkBtn testID="forgot" title="Забыли пароль?" onPress={auth.toForgot} />
         </View>
       ) : null}
-      {a.error ? <Err>{a.error}</Err> : null}
+      {auth.error ? <Err>{auth.error}</Err> : null}
       <Btn
         testID="auth-submit"
         title={register ? 'Создать аккаунт' : 'Войти'}
-        onPress={a.submit}
-        disabled={!a.submitOk}
-        busy={a.busy}
+        onPress={auth.submit}
+        disabled={!auth.submitOk}
+        busy={auth.busy}
       />
       <OrLine text="или в одно касание" />
       <View style={styles.round}>
-        <RoundBtn testID="login-telegram" label="Войти через Telegram" onPress={a.viaTelegram}>
+        <RoundBtn testID="login-telegram" label="Войти через Telegram" onPress={auth.viaTelegram}>
           <TgIcon />
         </RoundBtn>
-        <RoundBtn testID="login-yandex" label="Войти через Яндекс" onPress={a.viaYandex}>
+        <RoundBtn testID="login-yandex" label="Войти через Яндекс" onPress={auth.viaYandex}>
           <YaIcon />
         </RoundBtn>
-        <RoundBtn testID="login-sms" label="Войти по SMS" onPress={() => a.setSmsSheet(true)}>
+        <RoundBtn testID="login-sms" label="Войти по SMS" onPress={() => auth.setSmsSheet(true)}>
           <SmsIcon />
         </RoundBtn>
       </View>
-      {a.linkPending ? (
+      {auth.linkPending ? (
         <P small muted center>
           Подтвердите вход в Telegram или Яндексе и вернитесь сюда.
         </P>
       ) : null}
       <BottomSheet
         testID="sms-sheet"
-        visible={a.smsSheet}
-        onClose={() => a.setSmsSheet(false)}
+        visible={auth.smsSheet}
+        onClose={() => auth.setSmsSheet(false)}
         icon={<SmsIcon />}
         kicker="Временно · только для партнёров"
         title={AUTH_SMS_SHEET.title}
       >
         <P muted>{AUTH_SMS_SHEET.text}</P>
-        <Btn testID="sms-close" title={AUTH_SMS_SHEET.close} onPress={() => a.setSmsSheet(false)} />
+        <Btn testID="sms-close" title={AUTH_SMS_SHEET.close} onPress={() => auth.setSmsSheet(false)} />
         <View style={styles.center}>
-          <LinkBtn testID="sms-partner" title={AUTH_SMS_SHEET.partner} onPress={a.toPhone} />
+          <LinkBtn testID="sms-partner" title={AUTH_SMS_SHEET.partner} onPress={auth.toPhone} />
         </View>
       </BottomSheet>
     </Screen>

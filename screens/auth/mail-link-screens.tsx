@@ -10,12 +10,12 @@ const RETURN_SPINNER = '#010205';
 
 /** "/auth/confirm": the e-mail confirmation link. */
 export function Confirm() {
-  const c = useConfirm();
+  const confirm = useConfirm();
   const { t } = useTheme();
   const card =
-    c.state === 'busy'
+    confirm.state === 'busy'
       ? { photo: 'setup', badge: <Spinner size={20} />, title: 'Проверяем ссылку', text: 'Пара секунд.' }
-      : c.state === 'ok'
+      : confirm.state === 'ok'
         ? {
             photo: 'setup',
             badge: <CheckMark size={18} color={t.accentText} />,
@@ -26,12 +26,16 @@ export function Confirm() {
             photo: 'room',
             badge: <CloseIcon size={18} color={t.sev[3]} />,
             title: 'Ссылка не сработала',
-            text: (c.message || NO_TOKEN_TEXT) + ASK_AGAIN,
+            text: (confirm.message || NO_TOKEN_TEXT) + ASK_AGAIN,
           };
   return (
     <Screen
-      testID={`confirm-${c.state}`}
-      foot={c.state === 'busy' ? null : <Btn testID="confirm-go" title="Продолжить" onPress={() => void c.proceed()} />}
+      testID={`confirm-${confirm.state}`}
+      foot={
+        confirm.state === 'busy' ? null : (
+          <Btn testID="confirm-go" title="Продолжить" onPress={() => void confirm.proceed()} />
+        )
+      }
     >
       <ServiceState kicker="Почта" {...card} />
     </Screen>
@@ -40,11 +44,11 @@ export function Confirm() {
 
 /** "/auth/reset": a new password from the reset link. */
 export function Reset() {
-  const r = useReset();
+  const reset = useReset();
   const { t } = useTheme();
-  if (r.done) {
+  if (reset.done) {
     return (
-      <Screen testID="reset-done" foot={<Btn testID="reset-login" title="Войти" onPress={r.toLogin} />}>
+      <Screen testID="reset-done" foot={<Btn testID="reset-login" title="Войти" onPress={reset.toLogin} />}>
         <ServiceState
           photo="setup"
           badge={<CheckMark size={18} color={t.accentText} />}
@@ -55,32 +59,32 @@ export function Reset() {
       </Screen>
     );
   }
-  const error = !r.token
+  const error = !reset.token
     ? 'Ссылка неполная. Откройте её из письма ещё раз или запросите новую.'
-    : r.mismatch
+    : reset.mismatch
       ? 'Пароли не совпадают'
-      : r.error;
+      : reset.error;
   return (
     <Screen
       testID="reset"
       kicker="Восстановление"
       title="Новый пароль"
-      lead={r.token ? 'Придумайте пароль — старый перестанет работать.' : undefined}
+      lead={reset.token ? 'Придумайте пароль — старый перестанет работать.' : undefined}
       foot={
         <Btn
           testID="reset-save"
           title="Сохранить пароль"
-          onPress={() => void r.save()}
-          disabled={!r.canSave}
-          busy={r.busy}
+          onPress={() => void reset.save()}
+          disabled={!reset.canSave}
+          busy={reset.busy}
         />
       }
     >
       <Field
         testID="reset-password"
         label={`Пароль, от ${V1_PASSWORD_MIN} символов`}
-        value={r.password}
-        onChangeText={r.setPassword}
+        value={reset.password}
+        onChangeText={reset.setPassword}
         secureTextEntry
         reveal
         autoCapitalize="none"
@@ -90,8 +94,8 @@ export function Reset() {
       <Field
         testID="reset-repeat"
         label="Пароль ещё раз"
-        value={r.repeat}
-        onChangeText={r.setRepeat}
+        value={reset.repeat}
+        onChangeText={reset.setRepeat}
         secureTextEntry
         reveal
         autoCapitalize="none"

@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Btn, Err, Field, F, LinkBtn, P, Screen, clock } from '../../ui';
 import { PHONE_PLACEHOLDER, showPhone } from './phone';
-import type { usePhoneLogin } from './use-phone-login';
-
-type Sms = ReturnType<typeof usePhoneLogin>;
+import type { PhoneLoginModel } from './use-phone-login';
 
 export function PhoneView({
   sms,
@@ -15,7 +13,7 @@ export function PhoneView({
   ok,
   onBack,
 }: {
-  sms: Sms;
+  sms: PhoneLoginModel;
   busy: boolean;
   error: string | null;
   terms: ReactElement;
@@ -59,7 +57,7 @@ export function PhoneView({
   );
 }
 
-export function CodeView({ sms, busy, error }: { sms: Sms; busy: boolean; error: string | null }) {
+export function CodeView({ sms, busy, error }: { sms: PhoneLoginModel; busy: boolean; error: string | null }) {
   const { request, length, expired, resendWait, attachCode } = sms;
   const full = sms.code.length === length;
   return (

@@ -9,7 +9,7 @@ import { useLoad } from '../shared/use-load';
 import { isEmail } from './phone';
 import { getRef } from '../main/referral';
 import { useLinkLogin } from './use-link-login';
-import { usePhoneLogin } from './use-phone-login';
+import { usePhoneLogin, type PhoneLoginModel } from './use-phone-login';
 
 export type AuthTab = 'register' | 'login';
 export type AuthMode = AuthTab | 'forgot';
@@ -33,8 +33,35 @@ export function canSubmit({
   return password.length >= V1_PASSWORD_MIN && terms;
 }
 
+export type AuthModel = {
+  view: AuthView;
+  mode: AuthMode;
+  email: string;
+  setEmail: (value: string) => void;
+  password: string;
+  setPassword: (value: string) => void;
+  terms: boolean;
+  setTerms: (value: boolean) => void;
+  busy: boolean;
+  error: string | null;
+  submitOk: boolean;
+  submit: () => Promise<void>;
+  switchTab: (tab: AuthTab) => void;
+  toForgot: () => void;
+  toLogin: () => void;
+  toEmail: () => void;
+  toPhone: () => void;
+  smsSheet: boolean;
+  setSmsSheet: (value: boolean) => void;
+  openDoc: (kind: string) => void;
+  linkPending: boolean;
+  viaTelegram: () => Promise<void>;
+  viaYandex: () => Promise<void>;
+  sms: PhoneLoginModel;
+};
+
 /** Everything the sign-in screen holds and does; the screen itself only draws. */
-export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => void }) {
+export function useAuth({ initial, onDone }: { initial?: AuthTab; onDone: () => void }): AuthModel {
   const [method, setMethod] = useState<'email' | 'phone'>('email');
   const [mode, setMode] = useState<AuthMode>(initial ?? 'login');
   const [email, setEmail] = useState('');

@@ -29,11 +29,23 @@ export function readLinkLogin(raw: string | null): LinkLoginRequest | null {
 
 type Run = { req: LinkLoginRequest; finished: boolean; running: boolean };
 
+export type LinkLoginModel = {
+  pending: LinkLoginRequest | null;
+  viaTelegram: () => Promise<void>;
+  viaYandex: () => Promise<void>;
+};
+
 /**
  * Telegram and Yandex sign-in: start, keep the request, poll it at once, every 2 s and on every return to the
  * foreground until it signs in, fails or outlives its 10 minutes.
  */
-export function useLinkLogin({ onDone, setError }: { onDone: () => void; setError: (text: string | null) => void }) {
+export function useLinkLogin({
+  onDone,
+  setError,
+}: {
+  onDone: () => void;
+  setError: (text: string | null) => void;
+}): LinkLoginModel {
   const [pending, setPending] = useState<LinkLoginRequest | null>(null);
   const mounted = useMounted();
   const run = useRef<Run | null>(null);

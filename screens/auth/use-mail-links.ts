@@ -22,7 +22,9 @@ export function useToken(): string {
 
 export type ConfirmState = { state: 'busy' } | { state: 'ok' } | { state: 'fail'; message: string | null };
 
-export function useConfirm() {
+export type ConfirmModel = ConfirmState & { proceed: () => Promise<void> };
+
+export function useConfirm(): ConfirmModel {
   const token = useToken();
   const router = useRouter();
   const session = useSession();
@@ -54,7 +56,22 @@ export function useConfirm() {
   return { ...shown, proceed };
 }
 
-export function useReset() {
+export type ResetModel = {
+  token: string;
+  password: string;
+  setPassword: (value: string) => void;
+  repeat: string;
+  setRepeat: (value: string) => void;
+  mismatch: boolean;
+  canSave: boolean;
+  busy: boolean;
+  error: string | null;
+  done: boolean;
+  save: () => Promise<void>;
+  toLogin: () => void;
+};
+
+export function useReset(): ResetModel {
   const token = useToken();
   const router = useRouter();
   const post = useSubmit();

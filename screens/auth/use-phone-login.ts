@@ -46,8 +46,26 @@ type Shared = {
   onDone: () => void;
 };
 
+export type PhoneLoginModel = {
+  phone: string;
+  setPhone: (text: string) => void;
+  phoneOk: boolean;
+  request: PhoneLoginRequest | null;
+  code: string;
+  typeCode: (text: string) => void;
+  attachCode: (el: TextInput | null) => void;
+  length: number;
+  resendWait: number;
+  expired: boolean;
+  note: string | null;
+  getCode: () => Promise<boolean>;
+  resend: () => Promise<void>;
+  verify: (typed: string) => Promise<void>;
+  changeNumber: () => void;
+};
+
 /** The phone and code views' state: the pending request, its clock, the code and the new-code lock. */
-export function usePhoneLogin(shared: Shared) {
+export function usePhoneLogin(shared: Shared): PhoneLoginModel {
   const [phone, setPhoneText] = useState('');
   const [request, setRequest] = useState<PhoneLoginRequest | null>(null);
   const [code, setCode] = useState('');

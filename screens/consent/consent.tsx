@@ -52,20 +52,20 @@ export function DocLinks({ legal }: { legal: LegalDocuments | undefined }) {
   );
 }
 
-function Participants({ m }: { m: ConsentModel }) {
-  if (m.matching.length === 0) return null;
+function Participants({ consent }: { consent: ConsentModel }) {
+  if (consent.matching.length === 0) return null;
   return (
     <View style={styles.group}>
-      <Label>{m.who === 'child' ? 'Дети, которых уже тестировали' : 'Уже проходили'}</Label>
+      <Label>{consent.who === 'child' ? 'Дети, которых уже тестировали' : 'Уже проходили'}</Label>
       <View style={styles.chips}>
-        {m.matching.map((p: Participant) => (
+        {consent.matching.map((p: Participant) => (
           <Chip
             key={p.id}
             check
             testID={`participant-${p.id}`}
             title={typeof p.profile.fullName === 'string' && p.profile.fullName ? p.profile.fullName : 'Без имени'}
-            on={p.id === m.chosenId}
-            onPress={() => m.choose(p)}
+            on={p.id === consent.chosenId}
+            onPress={() => consent.choose(p)}
           />
         ))}
       </View>
@@ -73,7 +73,7 @@ function Participants({ m }: { m: ConsentModel }) {
   );
 }
 
-function ChildPage({ m }: { m: ConsentModel }) {
+function ChildPage({ consent }: { consent: ConsentModel }) {
   const { t } = useTheme();
   return (
     <Screen
@@ -81,24 +81,24 @@ function ChildPage({ m }: { m: ConsentModel }) {
       stage={1}
       title="Тест для ребёнка"
       right={<Right label={STEP} />}
-      onBack={m.closeChild}
+      onBack={consent.closeChild}
       foot={
         <Btn
           testID="consent-next"
-          title={m.ticked ? 'Дальше' : 'Отметьте согласие, чтобы продолжить'}
-          disabled={!m.childEnabled}
-          busy={m.busy}
-          onPress={m.submit}
+          title={consent.ticked ? 'Дальше' : 'Отметьте согласие, чтобы продолжить'}
+          disabled={!consent.childEnabled}
+          busy={consent.busy}
+          onPress={consent.submit}
         />
       }
     >
-      <Participants m={m} />
+      <Participants consent={consent} />
       <Field
         label="Имя ребёнка"
         testID="child-name"
         placeholder="Например, Миша"
-        value={m.childName}
-        onChangeText={m.setChildName}
+        value={consent.childName}
+        onChangeText={consent.setChildName}
         maxLength={NAME_MAX}
         autoCapitalize="words"
       />
@@ -106,8 +106,8 @@ function ChildPage({ m }: { m: ConsentModel }) {
         label="ФИО родителя или представителя"
         testID="parent-name"
         placeholder="Фамилия Имя Отчество"
-        value={m.parentName}
-        onChangeText={m.setParentName}
+        value={consent.parentName}
+        onChangeText={consent.setParentName}
         maxLength={NAME_MAX}
         autoComplete="name"
         textContentType="name"
@@ -115,27 +115,35 @@ function ChildPage({ m }: { m: ConsentModel }) {
       />
       <View style={[styles.must, { borderColor: t.accent, backgroundColor: t.panel }]}>
         <Label color={t.accentText}>Обязательно</Label>
-        <Check testID="consent-check" label="Согласие родителя" on={m.ticked} onChange={m.setTicked}>
+        <Check testID="consent-check" label="Согласие родителя" on={consent.ticked} onChange={consent.setTicked}>
           Я родитель или законный представитель. Принимаю оферту, даю согласие на обработку персональных данных ребёнка,
-          его съёмку и обработку видео. <DocLinks legal={m.legal} />
+          его съёмку и обработку видео. <DocLinks legal={consent.legal} />
         </Check>
       </View>
-      {m.error ? <Err>{m.error}</Err> : null}
+      {consent.error ? <Err>{consent.error}</Err> : null}
     </Screen>
   );
 }
 
 export function Consent({ onDone }: { onDone: () => void }) {
-  const m = useConsent(onDone);
+  const consent = useConsent(onDone);
   const { t } = useTheme();
-  if (m.childOpen) return <ChildPage m={m} />;
+  if (consent.childOpen) return <ChildPage consent={consent} />;
   return (
     <Screen
       testID="consent"
       stage={1}
       title="Для кого тест?"
       right={<Right label={STEP} account />}
-      foot={<Btn testID="consent-next" title="Дальше" disabled={!m.nextEnabled} busy={m.busy} onPress={m.next} />}
+      foot={
+        <Btn
+          testID="consent-next"
+          title="Дальше"
+          disabled={!consent.nextEnabled}
+          busy={consent.busy}
+          onPress={consent.next}
+        />
+      }
     >
       <View style={styles.group}>
         <Choice
@@ -143,18 +151,18 @@ export function Consent({ onDone }: { onDone: () => void }) {
           icon={<PersonIcon color={t.ink} />}
           title="Для себя"
           sub="Отчёт придёт на ваше имя"
-          on={m.who === 'self'}
-          onPress={() => m.setWho('self')}
+          on={consent.who === 'self'}
+          onPress={() => consent.setWho('self')}
         />
         <Choice
           testID="who-child"
           icon={<KidIcon color={t.ink} />}
           title="Для ребёнка"
           sub="Понадобится согласие родителя"
-          on={m.who === 'child'}
-          onPress={() => m.setWho('child')}
+          on={consent.who === 'child'}
+          onPress={() => consent.setWho('child')}
         />
-        {m.who === 'adult' ? (
+        {consent.who === 'adult' ? (
           <Choice
             testID="who-other"
             icon={<PersonIcon color={t.ink} />}
@@ -164,31 +172,36 @@ export function Consent({ onDone }: { onDone: () => void }) {
           />
         ) : null}
       </View>
-      {m.who !== 'adult' ? (
+      {consent.who !== 'adult' ? (
         <View style={styles.start}>
-          <LinkBtn testID="who-other-link" accent title="Для другого взрослого" onPress={() => m.setWho('adult')} />
+          <LinkBtn
+            testID="who-other-link"
+            accent
+            title="Для другого взрослого"
+            onPress={() => consent.setWho('adult')}
+          />
         </View>
       ) : null}
-      {m.who !== 'child' ? (
+      {consent.who !== 'child' ? (
         <>
-          <Participants m={m} />
+          <Participants consent={consent} />
           <Check
             testID="consent-check"
             label="Согласие на обработку данных и видео"
-            on={m.ticked}
-            onChange={m.setTicked}
+            on={consent.ticked}
+            onChange={consent.setTicked}
           >
             Принимаю оферту, даю согласие на обработку персональных данных и видео
-            {m.who === 'adult' ? ' — участник знает о съёмке' : ''}
+            {consent.who === 'adult' ? ' — участник знает о съёмке' : ''}
             {'. '}
-            <DocLinks legal={m.legal} />
+            <DocLinks legal={consent.legal} />
           </Check>
         </>
       ) : null}
       <P small muted>
         Потом можно добавить ещё участников — у каждого свой отчёт.
       </P>
-      {m.error ? <Err>{m.error}</Err> : null}
+      {consent.error ? <Err>{consent.error}</Err> : null}
     </Screen>
   );
 }

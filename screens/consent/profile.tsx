@@ -13,56 +13,64 @@ const SEXES = [
   { key: 'f', title: 'Женский', testID: 'sex-f' },
 ] as const;
 
-function About({ m }: { m: ProfileModel }) {
+function About({ profile }: { profile: ProfileModel }) {
   return (
     <Screen
       testID="profile-about"
       stage={1}
-      title={m.child ? 'Немного о ребёнке' : 'Немного о вас'}
+      title={profile.child ? 'Немного о ребёнке' : 'Немного о вас'}
       lead="Нужно для точного разбора и для отчёта."
       right={<Right label="Анкета · 2 из 3" account />}
-      foot={<Btn testID="profile-next" title="Дальше" disabled={!m.aboutDone} onPress={m.toBody} />}
+      foot={<Btn testID="profile-next" title="Дальше" disabled={!profile.aboutDone} onPress={profile.toBody} />}
     >
       <Field
         label="Имя и фамилия"
         testID="fullName"
         placeholder="Мария Иванова"
-        value={m.form.name}
-        onChangeText={m.setName}
+        value={profile.form.name}
+        onChangeText={profile.setName}
         maxLength={NAME_MAX}
         autoCapitalize="words"
-        {...(m.child
+        {...(profile.child
           ? { autoComplete: 'off' as const }
           : { autoComplete: 'name' as const, textContentType: 'name' as const })}
       />
       <View style={styles.group}>
         <Label>Пол</Label>
-        <Segmented label="Пол" height={44} options={SEXES} value={m.form.sex} onChange={m.setSex} />
+        <Segmented label="Пол" height={44} options={SEXES} value={profile.form.sex} onChange={profile.setSex} />
       </View>
       <View style={styles.group}>
         <Label>Дата рождения</Label>
-        <DateField testID="birth" value={m.birthDate} onChange={m.setBirth} child={m.child} />
+        <DateField testID="birth" value={profile.birthDate} onChange={profile.setBirth} child={profile.child} />
       </View>
     </Screen>
   );
 }
 
-function Body({ m }: { m: ProfileModel }) {
+function Body({ profile }: { profile: ProfileModel }) {
   return (
     <Screen
       testID="profile-body"
       stage={1}
       title="Рост и вес"
       right={<Right label="Анкета · 3 из 3" />}
-      onBack={m.toAbout}
-      foot={<Btn testID="profile-submit" title="Дальше" disabled={!m.bodyDone} busy={m.busy} onPress={m.submit} />}
+      onBack={profile.toAbout}
+      foot={
+        <Btn
+          testID="profile-submit"
+          title="Дальше"
+          disabled={!profile.bodyDone}
+          busy={profile.busy}
+          onPress={profile.submit}
+        />
+      }
     >
       <Ruler
         testID="height"
         label="Рост"
         unit="см"
-        value={m.form.height}
-        onChange={m.setHeight}
+        value={profile.form.height}
+        onChange={profile.setHeight}
         min={80}
         max={230}
         step={1}
@@ -73,8 +81,8 @@ function Body({ m }: { m: ProfileModel }) {
         testID="weight"
         label="Вес"
         unit="кг"
-        value={m.form.weight}
-        onChange={m.setWeight}
+        value={profile.form.weight}
+        onChange={profile.setWeight}
         min={15}
         max={200}
         step={0.5}
@@ -85,18 +93,18 @@ function Body({ m }: { m: ProfileModel }) {
         <Label>Спорт · необязательно</Label>
         <View style={styles.chips}>
           {SPORTS.map((s) => (
-            <Chip key={s} check title={s} on={m.form.sport === s} onPress={() => m.toggleSport(s)} />
+            <Chip key={s} check title={s} on={profile.form.sport === s} onPress={() => profile.toggleSport(s)} />
           ))}
         </View>
       </View>
-      {m.error ? <Err>{m.error}</Err> : null}
+      {profile.error ? <Err>{profile.error}</Err> : null}
     </Screen>
   );
 }
 
 export function Profile({ me, prefill, onDone }: { me: MeRecord | null; prefill: boolean; onDone: () => void }) {
-  const m = useProfile(me, prefill, onDone);
-  return m.page === 'about' ? <About m={m} /> : <Body m={m} />;
+  const profile = useProfile(me, prefill, onDone);
+  return profile.page === 'about' ? <About profile={profile} /> : <Body profile={profile} />;
 }
 
 const styles = StyleSheet.create({

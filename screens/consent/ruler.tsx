@@ -85,13 +85,13 @@ export function Ruler({ testID, label, unit, value, onChange, min, max, step, st
   const face = useHeadFont();
   const range = useMemo(() => ({ min, max, step, start }), [min, max, step, start]);
   const scroll = useRef<ScrollView>(null);
-  const r = useRuler(scroll, value, onChange, range);
+  const ruler = useRuler(scroll, value, onChange, range);
   const shown = decimalComma(value ?? start);
   return (
     <Panel>
       <Label>{label}</Label>
       <View style={styles.row}>
-        <StepBtn testID={`${testID}-minus`} label={`${label}: меньше`} sign={-1} onStep={() => r.step(-1)} />
+        <StepBtn testID={`${testID}-minus`} label={`${label}: меньше`} sign={-1} onStep={() => ruler.step(-1)} />
         <Text
           testID={testID}
           accessibilityLabel={value === null ? `${label}: не выбран` : `${label}: ${shown} ${unit}`}
@@ -108,11 +108,11 @@ export function Ruler({ testID, label, unit, value, onChange, min, max, step, st
           {shown}
           <Text style={[styles.unit, { color: t.mute }]}> {unit}</Text>
         </Text>
-        <StepBtn testID={`${testID}-plus`} label={`${label}: больше`} sign={1} onStep={() => r.step(1)} />
+        <StepBtn testID={`${testID}-plus`} label={`${label}: больше`} sign={1} onStep={() => ruler.step(1)} />
       </View>
       <View
         style={styles.strip}
-        onLayout={r.onLayout}
+        onLayout={ruler.onLayout}
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
         aria-hidden
@@ -124,16 +124,19 @@ export function Ruler({ testID, label, unit, value, onChange, min, max, step, st
           snapToInterval={TICK}
           decelerationRate="fast"
           scrollEventThrottle={16}
-          contentContainerStyle={{ paddingHorizontal: (r.width ?? 0) / 2 }}
-          onScrollBeginDrag={r.onScrollBeginDrag}
-          onScroll={r.onScroll}
-          onScrollEndDrag={r.onScrollEndDrag}
-          onMomentumScrollEnd={r.onMomentumScrollEnd}
+          contentContainerStyle={{ paddingHorizontal: (ruler.width ?? 0) / 2 }}
+          onScrollBeginDrag={ruler.onScrollBeginDrag}
+          onScroll={ruler.onScroll}
+          onScrollEndDrag={ruler.onScrollEndDrag}
+          onMomentumScrollEnd={ruler.onMomentumScrollEnd}
         >
           <Scale min={min} max={max} step={step} major={major} ink={t.ink} line={t.line} />
         </ScrollView>
-        {r.width !== null ? (
-          <View pointerEvents="none" style={[styles.needle, { left: r.width / 2 - 1, backgroundColor: t.accent }]} />
+        {ruler.width !== null ? (
+          <View
+            pointerEvents="none"
+            style={[styles.needle, { left: ruler.width / 2 - 1, backgroundColor: t.accent }]}
+          />
         ) : null}
       </View>
     </Panel>

@@ -5,10 +5,34 @@ import { bff } from '../../core/api';
 import { useLoad } from '../shared/use-load';
 import { useSubmit } from '../shared/use-submit';
 import { storeChildName, textDigest } from '../shared/flow';
-import { loadLegal, loadParticipants, profileComplete, type Participant } from '../shared/legal';
+import { loadLegal, loadParticipants, profileComplete, type LegalDocuments, type Participant } from '../shared/legal';
 import { PARENT_NAME_MIN, consentBody, type Who } from './forms';
 
-export function useConsent(onDone: () => void) {
+export type ConsentModel = {
+  who: Who;
+  setWho: (next: Who) => void;
+  childOpen: boolean;
+  openChild: () => void;
+  closeChild: () => void;
+  ticked: boolean;
+  setTicked: (value: boolean) => void;
+  childName: string;
+  setChildName: (value: string) => void;
+  parentName: string;
+  setParentName: (value: string) => void;
+  busy: boolean;
+  error: string | null;
+  legal: LegalDocuments | undefined;
+  matching: Participant[];
+  chosenId: string | null;
+  choose: (p: Participant) => void;
+  nextEnabled: boolean;
+  next: () => void;
+  childEnabled: boolean;
+  submit: () => void;
+};
+
+export function useConsent(onDone: () => void): ConsentModel {
   const legal = useLoad(loadLegal);
   const people = useLoad(loadParticipants);
   const post = useSubmit();
@@ -105,5 +129,3 @@ export function useConsent(onDone: () => void) {
     submit: () => void submit(),
   };
 }
-
-export type ConsentModel = ReturnType<typeof useConsent>;

@@ -7,11 +7,13 @@ export const FIRST_REPEAT_MS = 120;
 export const REPEAT_FACTOR = 0.85;
 export const MIN_REPEAT_MS = 40;
 
+export type HoldRepeatHandlers = { onPressIn: () => void; onPressOut: () => void; onPress: () => void };
+
 /**
  * Press handlers for a button that steps once on a tap and, held for `HOLD_MS`, repeats ever faster until it is
  * released or unmounted. A press released before its first repeated step counts as a tap.
  */
-export function useHoldRepeat(step: () => void) {
+export function useHoldRepeat(step: () => void): HoldRepeatHandlers {
   const latest = useLatest(step);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const repeats = useRef(0);

@@ -31,7 +31,27 @@ export function initialForm(me: MeRecord | null | undefined, prefill: boolean): 
   };
 }
 
-export function useProfile(me: MeRecord | null | undefined, prefill: boolean, onDone: () => void) {
+export type ProfileModel = {
+  form: ProfileForm;
+  child: boolean;
+  page: 'about' | 'body';
+  toBody: () => void;
+  toAbout: () => void;
+  setName: (name: string) => void;
+  setSex: (key: string) => void;
+  birthDate: string | undefined;
+  setBirth: (iso: string) => void;
+  setHeight: (height: number) => void;
+  setWeight: (weight: number) => void;
+  toggleSport: (s: string) => void;
+  aboutDone: boolean;
+  bodyDone: boolean;
+  busy: boolean;
+  error: string | null;
+  submit: () => void;
+};
+
+export function useProfile(me: MeRecord | null | undefined, prefill: boolean, onDone: () => void): ProfileModel {
   const [form, setForm] = useState<ProfileForm>(() => initialForm(me, prefill));
   const [page, setPage] = useState<'about' | 'body'>('about');
   const post = useSubmit();
@@ -91,5 +111,3 @@ export function useProfile(me: MeRecord | null | undefined, prefill: boolean, on
     submit: () => void submit(),
   };
 }
-
-export type ProfileModel = ReturnType<typeof useProfile>;

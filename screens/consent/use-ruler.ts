@@ -17,12 +17,22 @@ export type RulerRange = { min: number; max: number; step: number; start: number
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
+export type RulerModel = {
+  width: number | null;
+  onLayout: (e: LayoutChangeEvent) => void;
+  onScrollBeginDrag: () => void;
+  onScroll: (e: ScrollEvent) => void;
+  onScrollEndDrag: (e: ScrollEvent) => void;
+  onMomentumScrollEnd: (e: ScrollEvent) => void;
+  step: (sign: -1 | 1) => void;
+};
+
 export function useRuler(
   scroll: RefObject<ScrollView | null>,
   value: number | null,
   onChange: (v: number) => void,
   r: RulerRange,
-) {
+): RulerModel {
   const change = useLatest(onChange);
   const range = useLatest(r);
   // The newest value, ahead of the next redraw, so that quick repeated steps add up.

@@ -35,12 +35,14 @@ type PaidReload = {
   onStuck: (message: string | null) => void;
 };
 
+export type PaidReloadState = { onPaid: () => void; stuck: boolean };
+
 /**
  * The reloads after a confirmed payment: tried again while the journey still shows the payment. Once they are spent,
  * the snapshot they could not replace is stuck, with the last failure's message: the error card covers it until a
  * newer one arrives, so the waiting view never stays for good.
  */
-function usePaidReload({ refresh, step, me, onStuck }: PaidReload) {
+function usePaidReload({ refresh, step, me, onStuck }: PaidReload): PaidReloadState {
   const [stuck, setStuck] = useState<MeRecord | null>(null);
   const poll = usePoll();
   const latest = useLatest({ step, me, onStuck });

@@ -22,8 +22,8 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
   const { t } = useTheme();
   const { width, pad } = useScale();
   const list = useRef<ScrollView>(null);
-  const o = useOnboarding({ onBack, width, scrollTo: (x) => list.current?.scrollTo({ x, animated: true }) });
-  const last = o.index === ONBOARDING_PAGES.length - 1;
+  const onboarding = useOnboarding({ onBack, width, scrollTo: (x) => list.current?.scrollTo({ x, animated: true }) });
+  const last = onboarding.index === ONBOARDING_PAGES.length - 1;
   // beside the page bars a 320-wide screen has no room for the arrow button's wide padding
   const tight = pad < 24 ? styles.tight : undefined;
 
@@ -31,8 +31,8 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
     <SafeAreaView testID="onboarding" edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: t.bg }]}>
       <Backdrop />
       <View style={[styles.top, { paddingHorizontal: pad }]}>
-        {o.index > 0 ? (
-          <BackBtn onPress={o.back} testID="onboarding-back" />
+        {onboarding.index > 0 ? (
+          <BackBtn onPress={onboarding.back} testID="onboarding-back" />
         ) : onBack ? (
           <BackBtn onPress={onBack} testID="onboarding-back" />
         ) : (
@@ -40,8 +40,8 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
         )}
         <LinkBtn title={ONBOARDING_V2.skip} plain onPress={onSkip} testID="onboarding-skip" style={{ color: t.mute }} />
       </View>
-      <View testID="onboarding-pages" style={styles.fill} onLayout={o.onAreaLayout}>
-        {o.height > 0 ? (
+      <View testID="onboarding-pages" style={styles.fill} onLayout={onboarding.onAreaLayout}>
+        {onboarding.height > 0 ? (
           <ScrollView
             ref={list}
             horizontal
@@ -49,7 +49,7 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
             bounces={false}
             overScrollMode="never"
             showsHorizontalScrollIndicator={false}
-            onMomentumScrollEnd={o.onRest}
+            onMomentumScrollEnd={onboarding.onRest}
             scrollEventThrottle={16}
           >
             {ONBOARDING_PAGES.map((key) => {
@@ -58,7 +58,7 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
                 <ScrollView
                   key={key}
                   testID={`onboarding-page-${key}`}
-                  style={{ width, height: o.height }}
+                  style={{ width, height: onboarding.height }}
                   contentContainerStyle={[styles.page, { paddingHorizontal: pad }]}
                   showsVerticalScrollIndicator={false}
                 >
@@ -70,11 +70,11 @@ export function Onboarding({ onSkip, onStart, onBack }: OnboardingProps) {
         ) : null}
       </View>
       <View style={[styles.bottom, { paddingHorizontal: pad }]}>
-        <Dots count={ONBOARDING_PAGES.length} index={o.index} onPick={o.goTo} />
+        <Dots count={ONBOARDING_PAGES.length} index={onboarding.index} onPick={onboarding.goTo} />
         {last ? (
           <Btn title={ONBOARDING_V2.start} arrow onPress={onStart} testID="onboarding-start" style={tight} />
         ) : (
-          <Btn title={ONBOARDING_V2.next} arrow onPress={o.next} testID="onboarding-next" style={tight} />
+          <Btn title={ONBOARDING_V2.next} arrow onPress={onboarding.next} testID="onboarding-next" style={tight} />
         )}
       </View>
     </SafeAreaView>

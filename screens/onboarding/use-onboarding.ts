@@ -8,6 +8,16 @@ export type OnboardingPageKey = (typeof ONBOARDING_PAGES)[number];
 
 const COUNT = ONBOARDING_PAGES.length;
 
+export type OnboardingModel = {
+  index: number;
+  height: number;
+  goTo: (i: number) => void;
+  back: () => void;
+  next: () => void;
+  onRest: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onAreaLayout: (e: LayoutChangeEvent) => void;
+};
+
 /** The pager's page, the measured page height, and the back rules of the hardware button. */
 export function useOnboarding({
   onBack,
@@ -17,7 +27,7 @@ export function useOnboarding({
   onBack?: () => void;
   width: number;
   scrollTo: (x: number) => void;
-}) {
+}): OnboardingModel {
   const [index, setIndex] = useState(0);
   const [height, setHeight] = useState(0);
 

@@ -33,6 +33,7 @@ import { AccountBtn } from '../shared/flow';
 import { openDocument } from '../shared/legal';
 import { PayPending } from './pay-pending';
 import { usePay, type PayModel } from './use-pay';
+import { usePromo, type PromoModel } from './use-promo';
 
 export type PayProps = { me: MeRecord; refresh: () => Promise<void>; onPaid: () => void };
 
@@ -53,7 +54,7 @@ export function Row2({ left, right }: { left: string; right: string }) {
   );
 }
 
-function Summary({ m }: { m: PayModel }) {
+function Summary({ promo }: { promo: PromoModel }) {
   const { t } = useTheme();
   const face = useHeadFont();
   return (
@@ -64,13 +65,13 @@ function Summary({ m }: { m: PayModel }) {
           <P bold>{`${CHECKUP_TESTS.length} тестов и разбор`}</P>
         </View>
         <View style={styles.prices}>
-          {m.discounted ? (
+          {promo.discounted ? (
             <Text testID="pay-old-price" style={[styles.old, { color: t.faint }]}>
-              {rub(m.base)}
+              {rub(promo.base)}
             </Text>
           ) : null}
           <Text testID="pay-price" style={[styles.price, { fontFamily: face, color: t.ink }]}>
-            {rub(m.price)}
+            {rub(promo.price)}
           </Text>
         </View>
       </View>
@@ -84,24 +85,30 @@ function Summary({ m }: { m: PayModel }) {
       </View>
       <View style={[styles.divider, { backgroundColor: t.line }]} />
       <Row2 left="Отчёт будет готов" right={REPORT_ETA.long} />
-      {m.quote.code ? (
-        <Row2 left={`Промокод ${m.quote.code}`} right={`\u2212${rub(Math.max(0, m.base - m.price))}`} />
+      {promo.quote.code ? (
+        <Row2 left={`Промокод ${promo.quote.code}`} right={`\u2212${rub(Math.max(0, promo.base - promo.price))}`} />
       ) : (
         <View style={styles.promoRow}>
           <View style={styles.shrink}>
             <P small muted>
               Промокод
             </P>
-            {!m.codeOpen ? (
+            {!promo.codeOpen ? (
               <P small color={t.faint}>
                 {nb(`с любым кодом — ${rub(CHECKUP_PRICE_BY_CODE_RUB)}`)}
               </P>
             ) : null}
           </View>
-          <LinkBtn testID="promo-open" accent plain title={m.codeOpen ? 'Скрыть' : 'Добавить'} onPress={m.toggleCode} />
+          <LinkBtn
+            testID="promo-open"
+            accent
+            plain
+            title={promo.codeOpen ? 'Скрыть' : 'Добавить'}
+            onPress={promo.toggleCode}
+          />
         </View>
       )}
-      {m.codeOpen && !m.quote.code ? (
+      {promo.codeOpen && !promo.quote.code ? (
         <View style={styles.gap8}>
           <View style={styles.codeRow}>
             <View style={styles.grow}>
@@ -111,32 +118,32 @@ function Summary({ m }: { m: PayModel }) {
                 placeholder="Код тренера или подарка"
                 autoCapitalize="characters"
                 autoCorrect={false}
-                value={m.code}
-                onChangeText={m.setCode}
-                onSubmitEditing={m.apply}
+                value={promo.code}
+                onChangeText={promo.setCode}
+                onSubmitEditing={promo.apply}
               />
             </View>
             <Btn
               ghost
               title="Применить"
               testID="promo-apply"
-              disabled={!m.code.trim()}
-              busy={m.applying}
-              onPress={m.apply}
+              disabled={!promo.code.trim()}
+              busy={promo.applying}
+              onPress={promo.apply}
               style={styles.apply}
             />
           </View>
-          {m.codeError ? <Err>{m.codeError}</Err> : null}
+          {promo.codeError ? <Err>{promo.codeError}</Err> : null}
         </View>
       ) : null}
     </Panel>
   );
 }
 
-function PayForm({ me, m }: { me: MeRecord; m: PayModel }) {
+function PayForm({ me, promo, pay }: { me: MeRecord; promo: PromoModel; pay: PayModel }) {
   const { t } = useTheme();
   const router = useRouter();
-  const offer = m.legal?.documents.some((d) => d.kind === 'offer') ?? false;
+  const offer = pay.legal?.documents.some((d) => d.kind === 'offer') ?? false;
   return (
     <Screen
       testID="pay-form"
@@ -146,19 +153,25 @@ function PayForm({ me, m }: { me: MeRecord; m: PayModel }) {
       title="Оплата"
       foot={
         <View style={styles.foot}>
-          {m.payError ? (
+          {pay.payError ? (
             <View testID="pay-msg">
-              <Err>{m.payError}</Err>
+              <Err>{pay.payError}</Err>
             </View>
           ) : null}
-          <Btn testID="pay" title={`Оплатить ${rub(m.price)}`} busy={m.busy} disabled={!m.canPay} onPress={m.pay} />
+          <Btn
+            testID="pay"
+            title={`Оплатить ${rub(promo.price)}`}
+            busy={pay.busy}
+            disabled={!pay.canPay}
+            onPress={pay.pay}
+          />
         </View>
       }
     >
-      <Summary m={m} />
+      <Summary promo={promo} />
       <View style={styles.gap8}>
         <Label>Способ оплаты</Label>
-        <Segmented label="Способ оплаты" tone="soft" options={METHODS} value={m.method} onChange={m.setMethod} />
+        <Segmented label="Способ оплаты" tone="soft" options={METHODS} value={pay.method} onChange={pay.setMethod} />
       </View>
       <View style={styles.gap8}>
         <Field
@@ -170,14 +183,14 @@ function PayForm({ me, m }: { me: MeRecord; m: PayModel }) {
           autoComplete="email"
           textContentType="emailAddress"
           placeholder={EXAMPLE_EMAIL}
-          value={m.receipt}
-          onChangeText={m.setReceipt}
+          value={pay.receipt}
+          onChangeText={pay.setReceipt}
         />
-        {m.receiptWrong ? (
+        {pay.receiptWrong ? (
           <Err>{`Проверьте почту, например ${EXAMPLE_EMAIL}`}</Err>
         ) : (
           <P small muted>
-            {payFootText({ phoneVerified: m.phoneVerified, email: me.user.email, typed: m.receipt })}
+            {payFootText({ phoneVerified: pay.phoneVerified, email: me.user.email, typed: pay.receipt })}
           </P>
         )}
       </View>
@@ -195,7 +208,7 @@ function PayForm({ me, m }: { me: MeRecord; m: PayModel }) {
               role="link"
               accessibilityRole="link"
               style={styles.link}
-              onPress={() => openDocument(m.legal, 'offer')}
+              onPress={() => openDocument(pay.legal, 'offer')}
             >
               Оферта
             </Text>
@@ -218,9 +231,10 @@ function PayForm({ me, m }: { me: MeRecord; m: PayModel }) {
 }
 
 export function Pay({ me, refresh, onPaid }: PayProps) {
-  const m = usePay(me, refresh, onPaid);
-  if (m.pending) return <PayPending amount={m.pending.amount} onBank={m.backToBank} />;
-  return <PayForm me={me} m={m} />;
+  const promo = usePromo(me);
+  const pay = usePay(me, { code: promo.quote.code, price: promo.price }, refresh, onPaid);
+  if (pay.pending) return <PayPending amount={pay.pending.amount} onBank={pay.backToBank} />;
+  return <PayForm me={me} promo={promo} pay={pay} />;
 }
 
 const styles = StyleSheet.create({

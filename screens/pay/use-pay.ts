@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { answerAs, bff, sessionGeneration, track } from '../../core/api';
 import { ownerOf } from '../../core/capture';
 import type { MeRecord } from '../../core/session';
-import { CHECKUP_PRICE_RUB, PaymentStartAnswer, PaymentStatusAnswer, PromoQuoteAnswer } from '../../contracts';
+import { PaymentStartAnswer, PaymentStatusAnswer } from '../../contracts';
 import { isEmail } from '../auth/phone';
-import { loadLegal } from '../shared/legal';
+import { loadLegal, type LegalDocuments } from '../shared/legal';
 import { isWebUrl, openInApp } from '../shared/links';
 import { errorText, useLatest, useMounted } from '../../ui';
 import { useLoad, usePoll } from '../shared/use-load';
@@ -21,14 +21,6 @@ export const PAY_UNSEEN =
   'Оплату пока не видим. Если деньги списались — не платите второй раз: статус обновится сам, или напишите нам.';
 
 export type PayMethod = 'sbp' | 'card';
-
-/** GET /api/v1/promo/quote and POST /api/v1/promo/validate. */
-export type PromoQuote = { code?: string; amountRub?: number };
-
-export function readQuote(answer: unknown): PromoQuote {
-  const { code, amountRub } = answerAs(PromoQuoteAnswer, answer);
-  return { ...(code ? { code } : {}), ...(amountRub !== undefined ? { amountRub } : {}) };
-}
 
 /** POST /api/v1/payments; only a web page may be opened as the bank's page. */
 export function readStart(answer: unknown): { id: string; paymentUrl: string } {
@@ -50,33 +42,43 @@ export function pollsLeft(started: number, now: number): number {
   return Math.min(POLL_TIMES, Math.max(1, left));
 }
 
-export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () => void) {
-  const quoteLoad = useLoad(async () => readQuote(await bff('GET', '/api/v1/promo/quote')));
+/** What the payment takes from the promo code: the code to send and the price it gives. */
+export type PayOffer = { code?: string; price: number };
+
+export type PayModel = {
+  method: PayMethod;
+  setMethod: (key: string) => void;
+  receipt: string;
+  setReceipt: (text: string) => void;
+  receiptWrong: boolean;
+  phoneVerified: boolean;
+  legal: LegalDocuments | undefined;
+  busy: boolean;
+  payError: string | null;
+  canPay: boolean;
+  pay: () => void;
+  /** The payment waiting for the bank's confirmation, if any. */
+  pending: PendingPayment | null;
+  backToBank: () => void;
+};
+
+export function usePay(me: MeRecord, offer: PayOffer, refresh: () => Promise<void>, onPaid: () => void): PayModel {
   const legal = useLoad(loadLegal);
   const mounted = useMounted();
   const poll = usePoll();
   const owner = ownerOf(me);
   const latest = useLatest({ refresh, onPaid, owner });
 
-  const [applied, setApplied] = useState<PromoQuote | null>(null);
-  const [codeOpen, setCodeOpen] = useState(false);
-  const [code, setCodeText] = useState('');
   const [method, setMethod] = useState<PayMethod>('sbp');
   const [busy, setBusy] = useState(false);
   const [payError, setPayError] = useState<string | null>(null);
-  const [codeError, setCodeError] = useState<string | null>(null);
-  const [applying, setApplying] = useState(false);
   const [pending, setPending] = useState<PendingPayment | null>(null);
   const [receipt, setReceipt] = useState(me.user.email ?? '');
   // until the stored payment has been looked for, paying could start a second one
   const [restoring, setRestoring] = useState(true);
   const running = useRef(false);
-  const applyRunning = useRef(false);
 
-  const quote = applied ?? quoteLoad.data ?? {};
-  const base = me.price?.baseRub ?? CHECKUP_PRICE_RUB;
-  const price = quote.amountRub ?? base;
-  const discounted = !!quote.code && price < base;
+  const { code, price } = offer;
   const phoneVerified = me.user.trustedLogin === true || !!me.user.phoneVerified;
   const receiptTrimmed = receipt.trim();
   const receiptWrong = receiptTrimmed !== '' && !isEmail(receiptTrimmed);
@@ -143,7 +145,7 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
     setPayError(null);
     try {
       const body = {
-        ...(quote.code ? { promoCode: quote.code } : {}),
+        ...(code ? { promoCode: code } : {}),
         ...(receiptTrimmed ? { receiptEmail: receiptTrimmed } : {}),
       };
       const answer = await bff('POST', '/api/v1/payments', body);
@@ -167,41 +169,7 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
     }
   };
 
-  const apply = async () => {
-    const typed = code.trim();
-    if (!typed || applyRunning.current) return;
-    applyRunning.current = true;
-    setCodeError(null);
-    setApplying(true);
-    try {
-      const next = readQuote(await bff('POST', '/api/v1/promo/validate', { code: typed }));
-      setApplied(next);
-    } catch (err) {
-      setCodeError(errorText(err));
-    } finally {
-      applyRunning.current = false;
-      setApplying(false);
-    }
-  };
-
   return {
-    quote,
-    base,
-    price,
-    discounted,
-    codeOpen,
-    toggleCode: () => {
-      setCodeOpen((open) => !open);
-      setCodeError(null);
-    },
-    code,
-    setCode: (text: string) => {
-      setCodeText(text);
-      setCodeError(null);
-    },
-    codeError,
-    applying,
-    apply: () => void apply(),
     method,
     setMethod: (key: string) => setMethod(key === 'card' ? 'card' : 'sbp'),
     receipt,
@@ -219,5 +187,3 @@ export function usePay(me: MeRecord, refresh: () => Promise<void>, onPaid: () =>
     },
   };
 }
-
-export type PayModel = ReturnType<typeof usePay>;

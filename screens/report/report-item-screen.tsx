@@ -9,14 +9,14 @@ import { Gauge, upperFirst } from './gauge';
 import { useReportItem, type FoldKey } from './use-report-item';
 
 export function ReportItemScreen({ id, k }: { id: string; k: number }) {
-  const s = useReportItem(id, k);
-  const { point } = s;
-  const right = point ? <Label size={11}>{`Пункт ${s.position + 1} из ${s.count}`}</Label> : null;
+  const reportItem = useReportItem(id, k);
+  const { point } = reportItem;
+  const right = point ? <Label size={11}>{`Пункт ${reportItem.position + 1} из ${reportItem.count}`}</Label> : null;
 
   let body;
-  if (!s.data) {
-    body = s.err ? (
-      <P muted>{s.err.text}</P>
+  if (!reportItem.data) {
+    body = reportItem.err ? (
+      <P muted>{reportItem.err.text}</P>
     ) : (
       <View style={styles.spin}>
         <Spinner />
@@ -25,31 +25,39 @@ export function ReportItemScreen({ id, k }: { id: string; k: number }) {
   } else if (!point) {
     body = <P muted>Такого пункта нет в отчёте.</P>;
   } else {
-    body = <Item id={id} point={point} open={s.open} toggle={s.toggle} />;
+    body = <Item id={id} point={point} open={reportItem.open} toggle={reportItem.toggle} />;
   }
 
   const foot = point ? (
     <>
-      {point.recommendations.length > 0 && !s.open.recs ? (
-        <Btn title="Что с этим делать" testID="report-recs" onPress={() => s.toggle('recs', true)} />
+      {point.recommendations.length > 0 && !reportItem.open.recs ? (
+        <Btn title="Что с этим делать" testID="report-recs" onPress={() => reportItem.toggle('recs', true)} />
       ) : null}
       <View style={styles.pills}>
-        {s.prev ? (
-          <PillBtn title={`← Пункт ${s.position}`} testID="report-prev" onPress={() => s.go(s.prev!.k)} />
+        {reportItem.prev ? (
+          <PillBtn
+            title={`← Пункт ${reportItem.position}`}
+            testID="report-prev"
+            onPress={() => reportItem.go(reportItem.prev!.k)}
+          />
         ) : (
           <View />
         )}
-        {s.next ? (
-          <PillBtn title={`Пункт ${s.position + 2} →`} testID="report-next" onPress={() => s.go(s.next!.k)} />
+        {reportItem.next ? (
+          <PillBtn
+            title={`Пункт ${reportItem.position + 2} →`}
+            testID="report-next"
+            onPress={() => reportItem.go(reportItem.next!.k)}
+          />
         ) : (
-          <PillBtn title="К отчёту" onPress={s.back} />
+          <PillBtn title="К отчёту" onPress={reportItem.back} />
         )}
       </View>
     </>
   ) : null;
 
   return (
-    <Screen testID="report-item" onBack={s.back} right={right} foot={foot}>
+    <Screen testID="report-item" onBack={reportItem.back} right={right} foot={foot}>
       {body}
     </Screen>
   );

@@ -21,7 +21,7 @@ import { dayMonth } from '../shared/dates';
 import { Bullet, Fold, Para } from './blocks';
 import type { ReportDocument, ReportPoint } from './document';
 import { upperFirst } from './gauge';
-import { useReportScreen } from './use-report-screen';
+import { useReportScreen, type ReportScreenModel } from './use-report-screen';
 
 const FIRST = 5;
 
@@ -34,21 +34,21 @@ export function reportCaption(doc: ReportDocument): string {
 
 export function ReportScreen({ id }: { id: string }) {
   const { t } = useTheme();
-  const s = useReportScreen(id);
-  const pill = <PillBtn title="PDF" testID="report-pdf" onPress={s.openPdf} />;
+  const report = useReportScreen(id);
+  const pill = <PillBtn title="PDF" testID="report-pdf" onPress={report.openPdf} />;
   const frame = (children: ReactNode) => (
-    <Screen testID="report" onBack={s.back} right={pill} tab="results">
+    <Screen testID="report" onBack={report.back} right={pill} tab="results">
       {children}
-      {s.pdfError ? (
+      {report.pdfError ? (
         <P small color={t.sev[3]}>
-          {s.pdfError}
+          {report.pdfError}
         </P>
       ) : null}
     </Screen>
   );
 
-  if (!s.data && s.err) {
-    const pdfOnly = s.err.pdfOnly;
+  if (!report.data && report.err) {
+    const pdfOnly = report.err.pdfOnly;
     return frame(
       <ServiceState
         photo={pdfOnly ? 'desk' : 'room'}
@@ -57,29 +57,29 @@ export function ReportScreen({ id }: { id: string }) {
         text={
           pdfOnly
             ? 'Экранная версия для него пока не готова. Всё то же самое — в PDF: разбор, план и упражнения.'
-            : `${s.err.text}. Проверьте интернет — или откройте PDF, он загружается отдельно.`
+            : `${report.err.text}. Проверьте интернет — или откройте PDF, он загружается отдельно.`
         }
       >
-        <Btn title="Открыть PDF" testID="report-open-pdf" busy={s.pdfBusy} onPress={s.openPdf} />
+        <Btn title="Открыть PDF" testID="report-open-pdf" busy={report.pdfBusy} onPress={report.openPdf} />
       </ServiceState>,
     );
   }
-  if (!s.data) {
+  if (!report.data) {
     return frame(
       <View style={styles.spin}>
         <Spinner />
       </View>,
     );
   }
-  return frame(<Overview doc={s.data} s={s} />);
+  return frame(<Overview doc={report.data} report={report} />);
 }
 
-function Overview({ doc, s }: { doc: ReportDocument; s: ReturnType<typeof useReportScreen> }) {
+function Overview({ doc, report }: { doc: ReportDocument; report: ReportScreenModel }) {
   const { t } = useTheme();
   const face = useHeadFont();
   const r = doc.report;
   const points = reportItemsByLevel(r.items);
-  const shown = s.expanded ? points : points.slice(0, FIRST);
+  const shown = report.expanded ? points : points.slice(0, FIRST);
   const plan = r.plan;
   const hasPlan = plan.now.length > 0 || plan.limit.length > 0 || plan.retest !== '';
   const hasSummary = r.summary.text !== '' || r.summary.focus.length > 0;
@@ -111,20 +111,20 @@ function Overview({ doc, s }: { doc: ReportDocument; s: ReturnType<typeof useRep
       {shown.length > 0 ? (
         <View style={styles.points}>
           {shown.map((p) => (
-            <PointRow key={p.k} point={p} onPress={() => s.openItem(p.k)} />
+            <PointRow key={p.k} point={p} onPress={() => report.openItem(p.k)} />
           ))}
         </View>
       ) : null}
       {points.length > FIRST ? (
-        <Pressable role="button" accessibilityRole="button" onPress={s.toggleExpanded} style={styles.toggle}>
+        <Pressable role="button" accessibilityRole="button" onPress={report.toggleExpanded} style={styles.toggle}>
           <P bold color={t.accentText}>
-            {s.expanded ? 'Свернуть' : `Показать все — ${pointsRu(points.length)}`}
+            {report.expanded ? 'Свернуть' : `Показать все — ${pointsRu(points.length)}`}
           </P>
         </Pressable>
       ) : null}
-      {hasPlan ? <Plan doc={doc} open={s.planOpen} onToggle={s.togglePlan} /> : null}
+      {hasPlan ? <Plan doc={doc} open={report.planOpen} onToggle={report.togglePlan} /> : null}
       {hasSummary ? (
-        <Fold title="Что показал тест" open={s.summaryOpen} onToggle={s.setSummaryOpen}>
+        <Fold title="Что показал тест" open={report.summaryOpen} onToggle={report.setSummaryOpen}>
           {r.summary.text ? <Para>{r.summary.text}</Para> : null}
           {r.summary.focus.map((f, i) => (
             <View key={i} style={styles.focus}>

@@ -3,14 +3,29 @@ import { useCallback, useState } from 'react';
 
 import { reportItemsByLevel } from '../../contracts';
 import { track } from '../../core/api';
-import { useReport } from './use-report';
+import type { ReportDocument, ReportPoint } from './document';
+import { useReport, type ReportError } from './use-report';
 
 export type FoldKey = 'effects' | 'sport' | 'risks' | 'recs' | 'muscles';
 
 const CLOSED: Record<FoldKey, boolean> = { effects: false, sport: false, risks: false, recs: false, muscles: false };
 
+export type ReportItemModel = {
+  data: ReportDocument | null;
+  err: ReportError | null;
+  point: ReportPoint | undefined;
+  position: number;
+  count: number;
+  prev: ReportPoint | undefined;
+  next: ReportPoint | undefined;
+  open: Record<FoldKey, boolean>;
+  toggle: (block: FoldKey, to: boolean) => void;
+  back: () => void;
+  go: (to: number) => void;
+};
+
 /** The item screen's point among the ordered points, its folds (closed again at every new point) and its steps. */
-export function useReportItem(id: string, k: number) {
+export function useReportItem(id: string, k: number): ReportItemModel {
   const router = useRouter();
   const { data, err } = useReport(id);
   const [folds, setFolds] = useState<{ k: number; open: Record<FoldKey, boolean> }>({ k, open: CLOSED });

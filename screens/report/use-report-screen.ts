@@ -4,10 +4,27 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { track } from '../../core/api';
 import { errorText } from '../../ui';
 import { openReportPdf } from './open-report-pdf';
-import { useReport } from './use-report';
+import type { ReportDocument } from './document';
+import { useReport, type ReportError } from './use-report';
+
+export type ReportScreenModel = {
+  data: ReportDocument | null;
+  err: ReportError | null;
+  expanded: boolean;
+  toggleExpanded: () => void;
+  planOpen: boolean;
+  togglePlan: () => void;
+  summaryOpen: boolean;
+  setSummaryOpen: (value: boolean) => void;
+  pdfError: string | null;
+  pdfBusy: boolean;
+  openPdf: () => void;
+  back: () => void;
+  openItem: (k: number) => void;
+};
 
 /** The overview's loader, its folds and the PDF action; "report.open" goes once per mount. */
-export function useReportScreen(id: string) {
+export function useReportScreen(id: string): ReportScreenModel {
   const router = useRouter();
   const { data, err } = useReport(id);
   const [expanded, setExpanded] = useState(false);

@@ -51,15 +51,15 @@ const checkUp = (iso: string | undefined) => ['Check-up', dayMonth(iso).toUpperC
 
 export function ResultsScreen({ me, refresh, stage }: ResultsScreenProps) {
   const { t } = useTheme();
-  const s = useResults(me, refresh);
+  const results = useResults(me, refresh);
   const frame = { noTop: true, stage: stage ? 4 : undefined, tab: 'results' as const };
 
-  if (!s.list && s.loadError) {
+  if (!results.list && results.loadError) {
     return (
       <Screen
         {...frame}
         testID="results-error"
-        foot={<Btn title="Обновить" testID="results-retry" onPress={s.retry} />}
+        foot={<Btn title="Обновить" testID="results-retry" onPress={results.retry} />}
       >
         <ServiceState
           photo="room"
@@ -68,15 +68,19 @@ export function ResultsScreen({ me, refresh, stage }: ResultsScreenProps) {
           text="Проверьте интернет и обновите. Отчёты никуда не делись — они хранятся у нас."
         >
           <P small muted>
-            {s.loadError}
+            {results.loadError}
           </P>
         </ServiceState>
       </Screen>
     );
   }
-  if (s.list && s.list.results.length === 0) {
+  if (results.list && results.list.results.length === 0) {
     return (
-      <Screen {...frame} testID="results-empty" foot={<Btn title="К тестам" testID="to-tests" onPress={s.toTests} />}>
+      <Screen
+        {...frame}
+        testID="results-empty"
+        foot={<Btn title="К тестам" testID="to-tests" onPress={results.toTests} />}
+      >
         <ServiceState
           photo="squat"
           kicker="Пока пусто"
@@ -87,10 +91,10 @@ export function ResultsScreen({ me, refresh, stage }: ResultsScreenProps) {
     );
   }
 
-  const list = s.list;
+  const list = results.list;
   const preparing = list?.results.filter((e) => e.status === 'preparing') ?? [];
   const ready = list?.results.filter((e) => e.status === 'ready') ?? [];
-  const errors = [s.loadError, s.actionError].filter((e): e is string => !!e);
+  const errors = [results.loadError, results.actionError].filter((e): e is string => !!e);
   return (
     <Screen {...frame} testID="results" title="Мои результаты" titleSize={34}>
       {!list ? (
@@ -103,24 +107,24 @@ export function ResultsScreen({ me, refresh, stage }: ResultsScreenProps) {
       ))}
       {ready.length > 0 && preparing.length > 0 ? <Label>Раньше</Label> : null}
       {ready.map((e) => (
-        <ReadyRow key={e.id} entry={e} onPress={() => s.open(e)} />
+        <ReadyRow key={e.id} entry={e} onPress={() => results.open(e)} />
       ))}
       {list ? (
         <View style={styles.repeat}>
           <Btn
             title="Пройти заново"
             testID="retest-same"
-            disabled={!list.canRetest || s.repeating !== null}
-            busy={s.repeating === 'same'}
-            onPress={() => s.repeat('same')}
+            disabled={!list.canRetest || results.repeating !== null}
+            busy={results.repeating === 'same'}
+            onPress={() => results.repeat('same')}
           />
           <Btn
             title="Новый участник"
             testID="retest-new"
             ghost
-            disabled={!list.canRetest || s.repeating !== null}
-            busy={s.repeating === 'new'}
-            onPress={() => s.repeat('new')}
+            disabled={!list.canRetest || results.repeating !== null}
+            busy={results.repeating === 'new'}
+            onPress={() => results.repeat('new')}
           />
           <P small muted>
             {retestNote(list)}

@@ -7,15 +7,26 @@ import { toMain } from '../shared/nav';
 import { openPdfLink } from '../report/open-report-pdf';
 import { errorText } from '../../ui';
 import { useLoad } from '../shared/use-load';
-import { loadResults, retest, type ResultEntry, type RetestWho } from './results';
+import { loadResults, retest, type ResultEntry, type ResultsList, type RetestWho } from './results';
 
 export const RESULTS_EVERY_MS = 30_000;
+
+export type ResultsModel = {
+  list: ResultsList | undefined;
+  loadError: string | null;
+  actionError: string | null;
+  repeating: RetestWho | null;
+  retry: () => void;
+  open: (entry: ResultEntry) => undefined;
+  repeat: (who: RetestWho) => undefined;
+  toTests: () => void;
+};
 
 /**
  * The results list, loaded on mount and every 30 s. A load's error goes with the next successful load; the error
  * of a PDF or repeat request stays until the next such action.
  */
-export function useResults(me: MeRecord, refresh: () => Promise<void>) {
+export function useResults(me: MeRecord, refresh: () => Promise<void>): ResultsModel {
   const router = useRouter();
   const loaded = useLoad(loadResults, '', { every: RESULTS_EVERY_MS });
   const [actionError, setActionError] = useState<string | null>(null);

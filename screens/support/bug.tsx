@@ -25,7 +25,7 @@ import { useBug, type BugDiscount } from './use-bug';
 /** A short report of what went wrong, optionally with a screenshot; a thank-you sheet follows. */
 export function Bug() {
   const router = useRouter();
-  const b = useBug();
+  const bug = useBug();
   const leave = () => backOrHome(router);
   return (
     <Screen
@@ -35,23 +35,23 @@ export function Bug() {
       kicker="Помощь"
       title="Что пошло не так?"
       lead="Опишите в двух словах — что нажимали и что увидели."
-      foot={<Btn testID="bug-send" title="Отправить" onPress={b.send} disabled={!b.text.trim()} busy={b.busy} />}
+      foot={<Btn testID="bug-send" title="Отправить" onPress={bug.send} disabled={!bug.text.trim()} busy={bug.busy} />}
     >
       <Field
         testID="bug-text"
         label="Что случилось"
         placeholder="Например: нажимаю «Дальше», а ничего не происходит"
-        value={b.text}
-        onChangeText={b.setText}
+        value={bug.text}
+        onChangeText={bug.setText}
         maxLength={MESSAGE_MAX}
         multiline
         textAlignVertical="top"
         style={styles.text}
       />
-      {b.shot ? <ShotRow shot={b.shot} onReplace={b.pick} onDrop={b.drop} /> : <Attach onPress={b.pick} />}
-      {b.error ? <Err>{b.error}</Err> : null}
-      <BottomSheet visible={b.answer !== null} onClose={leave} testID="bug-thanks">
-        <Thanks discount={b.answer?.discount} onOk={leave} />
+      {bug.shot ? <ShotRow shot={bug.shot} onReplace={bug.pick} onDrop={bug.drop} /> : <Attach onPress={bug.pick} />}
+      {bug.error ? <Err>{bug.error}</Err> : null}
+      <BottomSheet visible={bug.answer !== null} onClose={leave} testID="bug-thanks">
+        <Thanks discount={bug.answer?.discount} onOk={leave} />
       </BottomSheet>
     </Screen>
   );

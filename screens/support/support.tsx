@@ -10,8 +10,8 @@ import { messageCaption, useSupport, type SupportMessage } from './use-support';
 /** The correspondence with the support team, newest first, and a field for the next message. */
 export function Support() {
   const router = useRouter();
-  const s = useSupport();
-  const any = s.messages.length > 0;
+  const support = useSupport();
+  const any = support.messages.length > 0;
   return (
     <Screen
       testID="support"
@@ -25,15 +25,21 @@ export function Support() {
             testID="support-text"
             accessibilityLabel="Сообщение"
             placeholder="Напишите, что случилось или что непонятно"
-            value={s.text}
-            onChangeText={s.setText}
+            value={support.text}
+            onChangeText={support.setText}
             maxLength={MESSAGE_MAX}
             multiline
             textAlignVertical="top"
             style={styles.text}
           />
-          {s.error ? <Err>{s.error}</Err> : null}
-          <Btn testID="support-send" title="Отправить" onPress={s.send} disabled={!s.text.trim()} busy={s.busy} />
+          {support.error ? <Err>{support.error}</Err> : null}
+          <Btn
+            testID="support-send"
+            title="Отправить"
+            onPress={support.send}
+            disabled={!support.text.trim()}
+            busy={support.busy}
+          />
         </>
       }
     >
@@ -46,7 +52,7 @@ export function Support() {
           text="Ответит человек из команды. Ответ придёт сюда и на почту."
         />
       )}
-      {s.messages.map((m, i) => (
+      {support.messages.map((m, i) => (
         <Bubble key={`${i}-${m.at}`} m={m} />
       ))}
       <BugLink />

@@ -29,7 +29,19 @@ export function bugBody(text: string, pending: PendingBug, shot: string | null) 
   };
 }
 
-export function useBug() {
+export type BugModel = {
+  shot: string | null;
+  drop: () => void;
+  pick: () => Promise<void>;
+  text: string;
+  setText: (value: string) => void;
+  busy: boolean;
+  error: string | null;
+  answer: BugAnswer | null;
+  send: () => Promise<void>;
+};
+
+export function useBug(): BugModel {
   // taken once per screen: a bug screen opened again finds the hand-off empty
   const [pending] = useState(takePendingBug);
   const [shot, setShot] = useState<string | null>(pending.shot);

@@ -24,7 +24,16 @@ export function messageCaption(m: SupportMessage): string {
   return Number.isFinite(at) ? `${who} · ${AT.format(new Date(at))}` : who;
 }
 
-export function useSupport() {
+export type SupportModel = {
+  messages: SupportMessage[];
+  error: string | null;
+  text: string;
+  setText: (value: string) => void;
+  busy: boolean;
+  send: () => Promise<void>;
+};
+
+export function useSupport(): SupportModel {
   const loaded = useLoad(async () => readMessages(await bff('GET', '/api/v1/support/messages')), '', {
     every: SUPPORT_POLL_MS,
   });
