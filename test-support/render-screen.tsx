@@ -1,0 +1,79 @@
+import { act, renderRouter } from 'expo-router/testing-library';
+import path from 'node:path';
+
+import { CONFIG, REFRESH_KEY, resetApiState, setTransport } from '../core/api';
+import { setStorageBackends } from '../core/platform/storage';
+import type { MeRecord } from '../core/session';
+import { fakeTransport, type FakeHandler, type FakeReply, type FakeTransport } from './fake-transport';
+import { memoryStore, type MemoryStore } from './platform-fakes';
+
+// The app's own routes and root frame on expo-router's in-memory router, over the fake transport: a screen test
+// drives the screen as the user reaches it and asserts where the real router ends.
+
+const ROUTES_DIR = path.resolve(__dirname, '../routes');
+
+/** `'METHOD /path'` under the BFF's `/api/v1`, or `'METHOD https://…'` for any other address. */
+export type Answers = Record<string, FakeReply | FakeHandler | (FakeReply | FakeHandler)[]>;
+
+export type RenderScreenOptions = {
+  /** The path the app opens at. */
+  url: string;
+  /** The account snapshot of a signed-in user; signed out when absent. */
+  me?: MeRecord;
+  answers?: Answers;
+  /** A transport the test has already scripted; a new one when absent. */
+  net?: FakeTransport;
+  kv?: MemoryStore;
+  secure?: MemoryStore;
+};
+
+export type RenderedScreen = ReturnType<typeof renderRouter> & {
+  net: FakeTransport;
+  kv: MemoryStore;
+  secure: MemoryStore;
+};
+
+/** The full address of a BFF path under `/api/v1`, as the fake transport sees it. */
+export const bffUrl = (p: string) => `${CONFIG.bffUrl}/api/v1${p}`;
+
+/** Answers each `'METHOD path'` on the transport, BFF paths under `/api/v1`. */
+export function answer(net: FakeTransport, answers: Answers): void {
+  for (const [key, reply] of Object.entries(answers)) {
+    const [method, where] = key.split(' ');
+    const full = where.startsWith('http') ? where : bffUrl(where);
+    net.on(method, full, ...(Array.isArray(reply) ? reply : [reply]));
+  }
+}
+
+const restores: (() => void)[] = [];
+afterEach(() => {
+  while (restores.length) restores.pop()?.();
+});
+
+/** Opens the app at `url`: signed in as `me` when given, every request answered by `answers` (or failing). */
+export async function renderScreen({
+  url,
+  me,
+  answers = {},
+  net = fakeTransport(),
+  kv,
+  secure,
+}: RenderScreenOptions): Promise<RenderedScreen> {
+  resetApiState();
+  const stores = { kv: kv ?? memoryStore(), secure: secure ?? memoryStore() };
+  restores.push(setTransport(net.transport), setStorageBackends(stores));
+  if (me) {
+    if (!stores.secure.data.has(REFRESH_KEY)) stores.secure.data.set(REFRESH_KEY, 'R0');
+    net.on('POST', bffUrl('/auth/refresh'), () => ({
+      status: 200,
+      body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
+    }));
+    net.on('GET', bffUrl('/me'), { status: 200, body: me });
+  }
+  answer(net, answers);
+  const view = renderRouter(ROUTES_DIR, { initialUrl: url });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return Object.assign(view, { net, ...stores });
+}
