@@ -1,9 +1,12 @@
+import { Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import path from 'node:path';
+import type { ReactElement } from 'react';
 
 import { CONFIG, REFRESH_KEY, resetApiState, setTransport } from '../core/api';
 import { setStorageBackends } from '../core/platform/storage';
 import type { MeRecord } from '../core/session';
+import { ThemeProvider } from '../ui';
 import { fakeTransport, type FakeHandler, type FakeReply, type FakeTransport } from './fake-transport';
 import { memoryStore, type MemoryStore } from './platform-fakes';
 
@@ -50,20 +53,25 @@ afterEach(() => {
   while (restores.length) restores.pop()?.();
 });
 
-/** Opens the app at `url`: signed in as `me` when given, every request answered by `answers` (or failing). */
-export async function renderScreen({
-  url,
-  me,
-  answers = {},
+export type FakeBackends = { net: FakeTransport; kv: MemoryStore; secure: MemoryStore };
+
+/** A fresh client on the fake transport and memory stores, put back after the test. */
+export function fakeBackends({
   net = fakeTransport(),
-  kv,
-  secure,
-}: RenderScreenOptions): Promise<RenderedScreen> {
+  kv = memoryStore(),
+  secure = memoryStore(),
+}: Partial<FakeBackends> = {}): FakeBackends {
   resetApiState();
-  const stores = { kv: kv ?? memoryStore(), secure: secure ?? memoryStore() };
-  restores.push(setTransport(net.transport), setStorageBackends(stores));
+  restores.push(setTransport(net.transport), setStorageBackends({ kv, secure }));
+  return { net, kv, secure };
+}
+
+/** Opens the app at `url`: signed in as `me` when given, every request answered by `answers` (or failing). */
+export async function renderScreen({ url, me, answers = {}, ...given }: RenderScreenOptions): Promise<RenderedScreen> {
+  const backends = fakeBackends(given);
+  const { net } = backends;
   if (me) {
-    if (!stores.secure.data.has(REFRESH_KEY)) stores.secure.data.set(REFRESH_KEY, 'R0');
+    if (!backends.secure.data.has(REFRESH_KEY)) backends.secure.data.set(REFRESH_KEY, 'R0');
     net.on('POST', bffUrl('/auth/refresh'), () => ({
       status: 200,
       body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
@@ -75,5 +83,21 @@ export async function renderScreen({
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
-  return Object.assign(view, { net, ...stores });
+  return Object.assign(view, backends);
+}
+
+/** One screen given as an element (props a route cannot pass), mounted at `url` on the real in-memory router. */
+export function renderOnRouter(element: ReactElement, { url = '/' }: { url?: string } = {}) {
+  const Shown = () => element;
+  return renderRouter(
+    {
+      _layout: () => (
+        <ThemeProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </ThemeProvider>
+      ),
+      [url === '/' ? 'index' : url.slice(1)]: Shown,
+    },
+    { initialUrl: url },
+  );
 }
