@@ -1,7 +1,8 @@
-import { Stack } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import path from 'node:path';
 import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { CONFIG, REFRESH_KEY, resetApiState, setTransport } from '../core/api';
 import { setStorageBackends } from '../core/platform/storage';
@@ -86,18 +87,29 @@ export async function renderScreen({ url, me, answers = {}, ...given }: RenderSc
   return Object.assign(view, backends);
 }
 
-/** One screen given as an element (props a route cannot pass), mounted at `url` on the real in-memory router. */
-export function renderOnRouter(element: ReactElement, { url = '/' }: { url?: string } = {}) {
+/** One screen given as an element (props a route cannot pass), mounted at `url` on the real in-memory router;
+ * with `over`, first the path `over` opens, then `url` is pushed on top of it. Other paths show `home` at `/`. */
+export function renderOnRouter(element: ReactElement, { url = '/', over }: { url?: string; over?: string } = {}) {
   const Shown = () => element;
-  return renderRouter(
+  const view = renderRouter(
     {
       _layout: () => (
         <ThemeProvider>
           <Stack screenOptions={{ headerShown: false }} />
         </ThemeProvider>
       ),
+      ...(url === '/' ? {} : { index: () => <Text testID="home">home</Text> }),
       [url === '/' ? 'index' : url.slice(1)]: Shown,
     },
-    { initialUrl: url },
+    { initialUrl: over ?? url },
   );
+  if (over !== undefined) act(() => router.push(url as never));
+  return view;
+}
+
+/** The route names of the app's stack, bottom first. */
+export function stackOf(view: ReturnType<typeof renderRouter>): string[] {
+  const root = view.getRouterState();
+  const app = root?.routes[root.index ?? 0]?.state;
+  return (app?.routes ?? []).map((r: { name: string }) => r.name);
 }
