@@ -88,8 +88,12 @@ export async function renderScreen({ url, me, answers = {}, ...given }: RenderSc
 }
 
 /** One screen given as an element (props a route cannot pass), mounted at `url` on the real in-memory router;
- * with `over`, first the path `over` opens, then `url` is pushed on top of it. Other paths show `home` at `/`. */
-export function renderOnRouter(element: ReactElement, { url = '/', over }: { url?: string; over?: string } = {}) {
+ * with `over`, first the path `over` opens, then `url` is pushed on top of it. `/` shows `home` unless it is `url`;
+ * `others` are more route files (as `report/[id]`), each an empty stand-in, for where the screen leads. */
+export function renderOnRouter(
+  element: ReactElement,
+  { url = '/', over, others = [] }: { url?: string; over?: string; others?: string[] } = {},
+) {
   const Shown = () => element;
   const view = renderRouter(
     {
@@ -98,6 +102,7 @@ export function renderOnRouter(element: ReactElement, { url = '/', over }: { url
           <Stack screenOptions={{ headerShown: false }} />
         </ThemeProvider>
       ),
+      ...Object.fromEntries(others.map((name) => [name, () => <Text testID={name}>{name}</Text>])),
       ...(url === '/' ? {} : { index: () => <Text testID="home">home</Text> }),
       [url === '/' ? 'index' : url.slice(1)]: Shown,
     },
