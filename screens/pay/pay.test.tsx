@@ -243,7 +243,7 @@ describe('paying', () => {
   });
 
   test('"Вернуться в банк" opens the page again while the poll goes on', async () => {
-    const view = await show();
+    await show();
     press('pay');
     await advance(0);
     press('pay-bank');
