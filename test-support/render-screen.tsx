@@ -88,11 +88,12 @@ export async function renderScreen({ url, me, answers = {}, ...given }: RenderSc
 }
 
 /** One screen given as an element (props a route cannot pass), mounted at `url` on the real in-memory router;
- * with `over`, first the path `over` opens, then `url` is pushed on top of it. `/` shows `home` unless it is `url`;
+ * with `over`, first the path `over` opens, then `url` is pushed on top of it; with `start`, the app opens at
+ * `start` and the test leads it to `url`. `/` shows `home` unless it is `url`;
  * `others` are more route files (as `report/[id]`), each an empty stand-in, for where the screen leads. */
 export function renderOnRouter(
   element: ReactElement,
-  { url = '/', over, others = [] }: { url?: string; over?: string; others?: string[] } = {},
+  { url = '/', over, start, others = [] }: { url?: string; over?: string; start?: string; others?: string[] } = {},
 ) {
   const Shown = () => element;
   const view = renderRouter(
@@ -106,7 +107,7 @@ export function renderOnRouter(
       ...(url === '/' ? {} : { index: () => <Text testID="home">home</Text> }),
       [url === '/' ? 'index' : url.slice(1)]: Shown,
     },
-    { initialUrl: over ?? url },
+    { initialUrl: over ?? start ?? url },
   );
   if (over !== undefined) act(() => router.push(url as never));
   return view;
