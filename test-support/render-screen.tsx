@@ -1,7 +1,7 @@
 import { Stack, router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import path from 'node:path';
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { CONFIG, REFRESH_KEY, resetApiState, setTransport } from '../core/api';
@@ -95,7 +95,14 @@ export function renderOnRouter(
   element: ReactElement,
   { url = '/', over, start, others = [] }: { url?: string; over?: string; start?: string; others?: string[] } = {},
 ) {
-  const Shown = () => element;
+  // `rerender` swaps the screen's element in place, as new props from its parent would
+  let shown = element;
+  const listeners = new Set<() => void>();
+  const subscribe = (l: () => void) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  };
+  const Shown = () => useSyncExternalStore(subscribe, () => shown);
   const view = renderRouter(
     {
       _layout: () => (
@@ -110,7 +117,12 @@ export function renderOnRouter(
     { initialUrl: over ?? start ?? url },
   );
   if (over !== undefined) act(() => router.push(url as never));
-  return view;
+  return Object.assign(view, {
+    rerender(next: ReactElement) {
+      shown = next;
+      act(() => listeners.forEach((l) => l()));
+    },
+  });
 }
 
 /** The route names of the app's stack, bottom first. */
