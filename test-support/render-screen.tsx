@@ -25,7 +25,7 @@ export type RenderScreenOptions = {
   /** The account snapshot of a signed-in user; signed out when absent. */
   me?: MeRecord;
   answers?: Answers;
-  /** A transport the test has already scripted; a new one when absent. */
+  /** A transport the test has already scripted (the sign-in and `answers` are set on it after); a new one when absent. */
   net?: FakeTransport;
   kv?: MemoryStore;
   secure?: MemoryStore;
@@ -43,7 +43,7 @@ export const bffUrl = (p: string) => `${CONFIG.bffUrl}/api/v1${p}`;
 /** Answers each `'METHOD path'` on the transport, BFF paths under `/api/v1`. */
 export function answer(net: FakeTransport, answers: Answers): void {
   for (const [key, reply] of Object.entries(answers)) {
-    const [method, where] = key.split(' ');
+    const [method = '', where = ''] = key.split(' ');
     const full = where.startsWith('http') ? where : bffUrl(where);
     net.on(method, full, ...(Array.isArray(reply) ? reply : [reply]));
   }

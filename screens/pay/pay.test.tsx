@@ -344,8 +344,13 @@ describe('links', () => {
 });
 
 test('the return route reloads the snapshot and goes home, also when the reload fails', async () => {
-  net.on('GET', `${B}/api/v1/me`, ME, { status: 500, body: {} });
-  await renderScreen({ url: '/pay/return', me: ME, net, kv });
+  const answers = {
+    'GET /me': [
+      { status: 200, body: ME },
+      { status: 500, body: {} },
+    ],
+  };
+  await renderScreen({ url: '/pay/return', me: ME, answers, net, kv });
   await waitFor(() => expect(screen).toHavePathname('/'));
   // once at the start of the session, once more on the return (the one that fails)
   expect(net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(2);
