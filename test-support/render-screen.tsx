@@ -22,6 +22,8 @@ export type Answers = Record<string, FakeReply | FakeHandler | (FakeReply | Fake
 export type RenderScreenOptions = {
   /** The path the app opens at. */
   url: string;
+  /** Opens this path first and then `url` on top of it, as a link opened while the app runs. */
+  over?: string;
   /** The account snapshot of a signed-in user; signed out when absent. */
   me?: MeRecord;
   answers?: Answers;
@@ -68,7 +70,13 @@ export function fakeBackends({
 }
 
 /** Opens the app at `url`: signed in as `me` when given, every request answered by `answers` (or failing). */
-export async function renderScreen({ url, me, answers = {}, ...given }: RenderScreenOptions): Promise<RenderedScreen> {
+export async function renderScreen({
+  url,
+  over,
+  me,
+  answers = {},
+  ...given
+}: RenderScreenOptions): Promise<RenderedScreen> {
   const backends = fakeBackends(given);
   const { net } = backends;
   if (me) {
@@ -80,10 +88,16 @@ export async function renderScreen({ url, me, answers = {}, ...given }: RenderSc
     net.on('GET', bffUrl('/me'), { status: 200, body: me });
   }
   answer(net, answers);
-  const view = renderRouter(ROUTES_DIR, { initialUrl: url });
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  const view = renderRouter(ROUTES_DIR, { initialUrl: over ?? url });
+  const settle = () =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  await settle();
+  if (over !== undefined) {
+    act(() => router.push(url as never));
+    await settle();
+  }
   return Object.assign(view, backends);
 }
 
