@@ -57,7 +57,7 @@ describe('the confirmation link', () => {
   test.each([
     [true, 'dismissAll'],
     [false, 'replace'],
-  ] as const)('"Продолжить" with a main screen below (%p) goes home by %s', async (below) => {
+  ] as const)('"Продолжить" with a main screen below (%p) goes home by %s', async (below, _how) => {
     await open('/auth/confirm', TOKEN, { me: ME, over: below ? '/' : undefined });
     expect(screen.getByText('Почта подтверждена')).toBeTruthy();
     const loads = view.net.callsTo('GET', bffUrl('/me')).length;
