@@ -1,25 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
 import { BugReportBodySchema, ConsentBodySchema, ProfileBodySchema, SupportMessageBodySchema } from '../contracts';
-import { CONFIG, resetApiState, setTransport } from '../core/api';
-import { setStorageBackends } from '../core/platform/storage';
+import { CONFIG } from '../core/api';
 import type { MeRecord } from '../core/session';
-import { fakeTransport } from '../test-support/fake-transport';
-import { memoryStore } from '../test-support/platform-fakes';
-import { ThemeProvider } from '../ui';
+import { fakeBackends, renderOnRouter } from '../test-support/render-screen';
 import { Consent } from './consent/consent';
 import { Profile } from './consent/profile';
 import { Bug } from './support/bug';
 import { Support } from './support/support';
-
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  get router() {
-    return mockRouter;
-  },
-}));
 
 const B = CONFIG.bffUrl;
 const LEGAL = {
@@ -30,18 +19,14 @@ const ME = { user: { id: 'u1', forWhom: 'self', profile: null }, funnel: { state
 const DOCS = LEGAL.documents.map((d) => ({ kind: d.kind, version: 'V', textHash: 'a'.repeat(64) }));
 const PROFILE = { sex: 'f', birthDate: '1990-05-15', heightCm: 168, weightKg: 60 };
 
-let restore: (() => void)[];
 beforeEach(() => {
-  resetApiState();
-  const net = fakeTransport();
+  const { net } = fakeBackends();
   net.on('GET', `${B}/api/v1/legal`, { status: 200, body: LEGAL });
   net.on('GET', `${B}/api/v1/participants`, { status: 200, body: { participants: [] } });
-  restore = [setTransport(net.transport), setStorageBackends({ kv: memoryStore(), secure: memoryStore() })];
 });
-afterEach(() => restore.forEach((r) => r()));
 
 async function show(ui: ReactElement) {
-  render(<ThemeProvider>{ui}</ThemeProvider>);
+  renderOnRouter(ui);
   await act(async () => {});
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
 import { CAPTURE_SPECS } from '../../capture-engine';
-import { track } from '../../core/api';
+import { login } from '../../core/api';
 import { FakeCameraRecorder, fakeEngine, FakeRecorderHandle, sessionOutput } from '../../test-support/capture-fakes';
 import type { CameraPosition, RecorderHandle } from './camera/types';
 import { discardTake } from './camera/vision-recorder';
@@ -13,6 +13,8 @@ import { cutClip } from '../trim/cut-clip';
 import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
 import { Review } from '../review/review';
 import { deferred } from '../../test-support/deferred';
+import type { FakeTransport } from '../../test-support/fake-transport';
+import { bffUrl, fakeBackends } from '../../test-support/render-screen';
 import { TakeRecorder } from './camera/take-recorder';
 import { RECORDER_MAX_SEC, STOP_TIMEOUT_TEXT, STOP_WATCHDOG_MS } from './use-capture-screen';
 
@@ -51,15 +53,20 @@ jest.mock('../voice/create-voice', () => ({
   createVoice: () => ({ queue: mockVoice, release: mockVoice.release }),
 }));
 jest.mock('../trim/cut-clip', () => ({ cutClip: jest.fn(async (clip: object) => ({ ...clip, trim: null })) }));
-jest.mock('../../core/api', () => ({ ...jest.requireActual('../../core/api'), track: jest.fn() }));
 
 const spec = CAPTURE_SPECS.overhead_squat;
 const TAKE: Clip = { uri: 'file:///cache/take.mp4', sizeBytes: 4_000_000, durationSec: 12.6 };
 
 let backPress: (() => boolean | null | undefined) | null;
 let handle: FakeRecorderHandle;
+let net: FakeTransport;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // signed in, so that the screen's events go out
+  ({ net } = fakeBackends());
+  net.on('POST', bffUrl('/auth/login'), { status: 200, body: { accessToken: 'A', refreshToken: 'R', user: {} } });
+  net.on('POST', bffUrl('/events'), { status: 200, body: { ok: true } });
+  await login('anna@example.com', 'secret');
   fakeEngine.clear();
   handle = new FakeRecorderHandle();
   mockCamera.handle = handle;
@@ -105,7 +112,13 @@ async function recordAndStop(reason: 'auto' | 'manual' | 'timeout' = 'auto', cli
   await settle();
 }
 
-const doneEvents = () => (track as jest.Mock).mock.calls.filter(([name]) => name === 'rec.done');
+/** The "rec.done" events sent, as [name, props]. */
+const doneEvents = () =>
+  net
+    .callsTo('POST', bffUrl('/events'))
+    .flatMap((c) => (c.body as { events: { name: string; props: Record<string, unknown> }[] }).events)
+    .filter((e) => e.name === 'rec.done')
+    .map((e): [string, Record<string, unknown>] => [e.name, e.props]);
 
 describe('CaptureScreen recorder steps', () => {
   test('the session records: a start with 135 s; the stop gives the review and "rec.done" with every property', async () => {

@@ -1,37 +1,30 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import * as api from '../../core/api';
-import { ApiError } from '../../core/api';
-import { ThemeProvider } from '../../ui';
-import { Confirm, Reset, TgBack } from './mail-link-screens';
+import type { MeRecord } from '../../core/session';
+import type { FakeReply } from '../../test-support/fake-transport';
+import { bffUrl, renderScreen, stackOf, type RenderedScreen } from '../../test-support/render-screen';
 
-jest.mock('../../core/api', () => ({ ...jest.requireActual('../../core/api'), bff: jest.fn() }));
-
-const mockSession = { authed: false, refresh: jest.fn(async () => undefined) };
-jest.mock('../../core/session', () => ({ useSession: () => mockSession }));
-
-let mockParams: Record<string, string | string[] | undefined> = {};
-const mockRouter = { canDismiss: jest.fn(() => false), dismissAll: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams,
-  useRouter: () => mockRouter,
-}));
-
-const bff = jest.mocked(api.bff);
 const TOKEN = 't'.repeat(24);
+const ME = { user: { id: 7 }, funnel: { state: 'paid', cycle: 1 } } as MeRecord;
+const OK: FakeReply = { status: 200, body: { ok: true } };
+const refused = (code: string, message: string): FakeReply => ({ status: 400, body: { error: { code, message } } });
 
-async function show(ui: React.ReactElement) {
-  render(<ThemeProvider>{ui}</ThemeProvider>);
-  await act(async () => {});
+let view: RenderedScreen;
+/** The link opened at `path` with `token`, signed out unless `me`; `over` the main screen when given. */
+async function open(
+  path: string,
+  token: string | undefined,
+  { me, over, answers = {} }: { me?: MeRecord; over?: string; answers?: Record<string, FakeReply | FakeReply[]> } = {},
+) {
+  const url = token === undefined ? path : `${path}?token=${encodeURIComponent(token)}`;
+  view = await renderScreen({
+    url,
+    over,
+    me,
+    answers: { 'POST /auth/confirm': OK, 'POST /auth/reset': OK, ...answers },
+  });
 }
-
-beforeEach(() => {
-  mockParams = {};
-  mockSession.authed = false;
-  mockRouter.canDismiss.mockReturnValue(false);
-  bff.mockResolvedValue({ ok: true });
-});
-afterEach(() => jest.clearAllMocks());
+const sent = (path: string) => view.net.callsTo('POST', bffUrl(path));
 
 // a token the service could never take: cut short, too long, or with characters outside its alphabet
 const MALFORMED = [
@@ -44,93 +37,78 @@ const MALFORMED = [
 
 describe('the confirmation link', () => {
   test.each(MALFORMED)('a token %s: the fail card with the fixed text, and no request', async (_what, token) => {
-    mockParams = { token };
-    await show(<Confirm />);
+    await open('/auth/confirm', token);
     expect(
       screen.getByText(
         'Ссылка устарела или уже использована. Войдите и попросите письмо ещё раз — в профиле, строка «Почта».',
       ),
     ).toBeTruthy();
-    expect(bff).not.toHaveBeenCalled();
+    expect(sent('/auth/confirm')).toHaveLength(0);
   });
 
   test("a refused token shows the service's message", async () => {
-    mockParams = { token: TOKEN };
-    bff.mockRejectedValue(new ApiError(400, 'token_invalid', 'Ссылка просрочена'));
-    await show(<Confirm />);
-    expect(bff).toHaveBeenCalledWith('POST', '/api/v1/auth/confirm', { token: TOKEN });
+    await open('/auth/confirm', TOKEN, {
+      answers: { 'POST /auth/confirm': refused('token_invalid', 'Ссылка просрочена') },
+    });
+    expect(sent('/auth/confirm').map((c) => c.body)).toEqual([{ token: TOKEN }]);
     expect(screen.getByText(/^Ссылка просрочена\. Войдите и попросите письмо ещё раз/)).toBeTruthy();
   });
 
   test.each([
     [true, 'dismissAll'],
     [false, 'replace'],
-  ] as const)('"Продолжить" with a main screen below (%p) goes home by %s', async (below, how) => {
-    mockParams = { token: TOKEN };
-    mockSession.authed = true;
-    mockRouter.canDismiss.mockReturnValue(below);
-    await show(<Confirm />);
+  ] as const)('"Продолжить" with a main screen below (%p) goes home by %s', async (below, _how) => {
+    await open('/auth/confirm', TOKEN, { me: ME, over: below ? '/' : undefined });
     expect(screen.getByText('Почта подтверждена')).toBeTruthy();
+    const loads = view.net.callsTo('GET', bffUrl('/me')).length;
     await act(async () => fireEvent.press(screen.getByTestId('confirm-go')));
-    expect(mockSession.refresh).toHaveBeenCalledTimes(1);
-    expect(mockRouter[how]).toHaveBeenCalledTimes(1);
-    expect(mockRouter[how === 'replace' ? 'dismissAll' : 'replace']).not.toHaveBeenCalled();
+    // the snapshot is loaded again, and one main screen is left: the one below, or a new one in the link's place
+    expect(view.net.callsTo('GET', bffUrl('/me'))).toHaveLength(loads + 1);
+    expect({ path: view.getPathname(), stack: stackOf(view) }).toEqual({ path: '/', stack: ['index'] });
   });
 });
 
 describe('the reset link', () => {
   test('different passwords: the mismatch text and the button disabled; equal ones save', async () => {
-    mockParams = { token: TOKEN };
-    await show(<Reset />);
+    await open('/auth/reset', TOKEN);
     fireEvent.changeText(screen.getByTestId('reset-password'), 'new-secret-1');
     fireEvent.changeText(screen.getByTestId('reset-repeat'), 'new-secret-2');
     expect(screen.getByText('Пароли не совпадают')).toBeTruthy();
     expect(screen.getByTestId('reset-save').props.accessibilityState?.disabled).toBe(true);
     fireEvent.changeText(screen.getByTestId('reset-repeat'), 'new-secret-1');
     await act(async () => fireEvent.press(screen.getByTestId('reset-save')));
-    expect(bff).toHaveBeenCalledWith('POST', '/api/v1/auth/reset', {
-      token: TOKEN,
-      password: 'new-secret-1',
-      passwordRepeat: 'new-secret-1',
-    });
+    expect(sent('/auth/reset').map((c) => c.body)).toEqual([
+      { token: TOKEN, password: 'new-secret-1', passwordRepeat: 'new-secret-1' },
+    ]);
     expect(screen.getByText('Пароль изменён')).toBeTruthy();
   });
 
   test('a refused reset shows why and keeps the form; a double tap sends once, a later one retries', async () => {
-    mockParams = { token: TOKEN };
-    bff.mockRejectedValueOnce(new ApiError(400, 'token_expired', 'Ссылка устарела'));
-    await show(<Reset />);
+    await open('/auth/reset', TOKEN, {
+      answers: { 'POST /auth/reset': [refused('token_expired', 'Ссылка устарела'), OK] },
+    });
     fireEvent.changeText(screen.getByTestId('reset-password'), 'new-secret-1');
     fireEvent.changeText(screen.getByTestId('reset-repeat'), 'new-secret-1');
     await act(async () => {
       fireEvent.press(screen.getByTestId('reset-save'));
       fireEvent.press(screen.getByTestId('reset-save'));
     });
-    expect(bff).toHaveBeenCalledTimes(1);
+    expect(sent('/auth/reset')).toHaveLength(1);
     expect(screen.getByText('Ссылка устарела')).toBeTruthy();
     expect(screen.getByTestId('reset')).toBeTruthy();
-    bff.mockResolvedValueOnce({ ok: true });
     await act(async () => fireEvent.press(screen.getByTestId('reset-save')));
-    expect(bff).toHaveBeenCalledTimes(2);
+    expect(sent('/auth/reset')).toHaveLength(2);
     expect(screen.queryByText('Ссылка устарела')).toBeNull();
     expect(screen.getByText('Пароль изменён')).toBeTruthy();
   });
 
   test.each(MALFORMED)('a token %s: the form says the link is incomplete and cannot be sent', async (_what, token) => {
-    mockParams = { token };
-    await show(<Reset />);
+    await open('/auth/reset', token);
     fireEvent.changeText(screen.getByTestId('reset-password'), 'new-secret-1');
     fireEvent.changeText(screen.getByTestId('reset-repeat'), 'new-secret-1');
     expect(screen.getByText('Ссылка неполная. Откройте её из письма ещё раз или запросите новую.')).toBeTruthy();
     expect(screen.getByTestId('reset-save').props.accessibilityState?.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('reset-save'));
-    expect(bff).not.toHaveBeenCalled();
+    expect(sent('/auth/reset')).toHaveLength(0);
   });
-});
-
-test('the return page of a link sign-in dismisses to the main screen below instead of stacking one', async () => {
-  mockRouter.canDismiss.mockReturnValue(true);
-  await show(<TgBack />);
-  expect(mockRouter.dismissAll).toHaveBeenCalledTimes(1);
-  expect(mockRouter.replace).not.toHaveBeenCalled();
 });

@@ -1,17 +1,14 @@
 import { createHash } from 'node:crypto';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
-import { CONFIG, resetApiState, setTransport } from '../../core/api';
-import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
-import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
-import { setStorageBackends } from '../../core/platform/storage';
-import { ThemeProvider } from '../../ui';
+import { CONFIG } from '../../core/api';
+import type { FakeTransport } from '../../test-support/fake-transport';
+import type { MemoryStore } from '../../test-support/platform-fakes';
+import { fakeBackends, renderOnRouter } from '../../test-support/render-screen';
 import { CHILD_NAME_KEY } from '../shared/flow';
 import { Consent } from './consent';
-
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 
 const B = CONFIG.bffUrl;
 const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
@@ -42,27 +39,18 @@ const PEOPLE = [
 
 let net: FakeTransport;
 let kv: MemoryStore;
-let restore: (() => void)[];
 
 beforeEach(() => {
-  resetApiState();
-  net = fakeTransport();
-  kv = memoryStore();
-  restore = [setTransport(net.transport), setStorageBackends({ kv, secure: memoryStore() })];
+  ({ net, kv } = fakeBackends());
   net.on('GET', `${B}/api/v1/legal`, { status: 200, body: LEGAL });
   net.on('GET', `${B}/api/v1/participants`, { status: 200, body: { participants: PEOPLE } });
   net.on('POST', `${B}/api/v1/consent`, { status: 200, body: { ok: true } });
   net.on('POST', `${B}/api/v1/profile`, { status: 200, body: { ok: true } });
 });
-afterEach(() => restore.forEach((r) => r()));
 
 async function show() {
   const onDone = jest.fn();
-  render(
-    <ThemeProvider>
-      <Consent onDone={onDone} />
-    </ThemeProvider>,
-  );
+  renderOnRouter(<Consent onDone={onDone} />);
   expect(await screen.findByTestId('participant-p1')).toBeOnTheScreen();
   expect(net.callsTo('GET', `${B}/api/v1/legal`)).toHaveLength(1);
   await act(async () => {});

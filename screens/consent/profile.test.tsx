@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { CONFIG, resetApiState, setTransport } from '../../core/api';
-import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
-import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
-import { setStorageBackends } from '../../core/platform/storage';
+import { CONFIG } from '../../core/api';
+import type { FakeTransport } from '../../test-support/fake-transport';
+import type { MemoryStore } from '../../test-support/platform-fakes';
+import { fakeBackends, renderOnRouter } from '../../test-support/render-screen';
 import type { MeRecord } from '../../core/session';
 import { ThemeProvider } from '../../ui';
 import { CHILD_NAME_KEY } from '../shared/flow';
@@ -18,24 +18,17 @@ const picker = require('@react-native-community/datetimepicker/jest') as {
   mockAndroidDialogDismissal(): void;
 };
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
-
 const B = CONFIG.bffUrl;
 let net: FakeTransport;
 let kv: MemoryStore;
-let restore: (() => void)[];
 
 beforeEach(() => {
-  resetApiState();
-  net = fakeTransport();
-  kv = memoryStore();
-  restore = [setTransport(net.transport), setStorageBackends({ kv, secure: memoryStore() })];
+  ({ net, kv } = fakeBackends());
   net.on('POST', `${B}/api/v1/profile`, { status: 200, body: { ok: true } });
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  restore.forEach((r) => r());
 });
 
 type StoredProfile = Partial<NonNullable<MeRecord['user']['profile']>>;
@@ -57,11 +50,7 @@ const ANNA: StoredProfile = {
 
 function show(me: MeRecord, prefill = true) {
   const onDone = jest.fn();
-  render(
-    <ThemeProvider>
-      <Profile me={me} prefill={prefill} onDone={onDone} />
-    </ThemeProvider>,
-  );
+  renderOnRouter(<Profile me={me} prefill={prefill} onDone={onDone} />);
   return onDone;
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, BackHandler } from 'react-native';
 
 import { failingStore, memoryStore } from '../../test-support/platform-fakes';
+import { renderOnRouter, stackOf } from '../../test-support/render-screen';
 import { ONBOARDING_KEY, markOnboardingSeen, onboardingSeen, showOnboarding } from './onboarding-flag';
 import { setStorageBackends } from '../../core/platform/storage';
 import { Onboarding } from './onboarding';
@@ -16,19 +17,16 @@ const { default: mockWindow } = jest.requireMock('react-native/Libraries/Utiliti
   default: jest.Mock;
 };
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-
-// The latest hardware-back listener, as the system would call it.
-let backPress: (() => boolean | null | undefined) | null;
+// The hardware-back listeners, newest last: the system asks the newest first until one takes the press.
+let backListeners: (() => boolean | null | undefined)[];
 
 beforeEach(() => {
-  backPress = null;
+  backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backPress = handler;
+    backListeners.push(handler);
     return {
       remove: () => {
-        if (backPress === handler) backPress = null;
+        backListeners = backListeners.filter((l) => l !== handler);
       },
     };
   });
@@ -54,7 +52,8 @@ const counter = () => (screen.getByTestId('dots-counter').props.accessibilityLab
 const hardwareBack = () => {
   let consumed: boolean | null | undefined;
   act(() => {
-    consumed = backPress?.();
+    consumed = backListeners.length ? false : undefined;
+    for (const listener of [...backListeners].reverse()) if ((consumed = listener())) break;
   });
   return consumed;
 };
@@ -174,7 +173,7 @@ describe('pager', () => {
     expect(timings.mock.calls.every(([, config]) => config.useNativeDriver === true)).toBe(true);
     unmount();
     expect(stops.every((s) => s.mock.calls.length > 0)).toBe(true);
-    expect(backPress).toBeNull();
+    expect(backListeners).toEqual([]);
   });
 });
 
@@ -226,20 +225,20 @@ describe('"/onboarding"', () => {
   ])('%s goes back one step and leaves the flag as it was', (_name, id, nexts) => {
     const kv = memoryStore({ [ONBOARDING_KEY]: 'x' });
     const restore = setStorageBackends({ kv });
-    mockRouter.canGoBack.mockReturnValue(true);
-    render(<OnboardingAgain />);
+    const view = renderOnRouter(<OnboardingAgain />, { url: '/onboarding', over: '/' });
     for (let i = 0; i < nexts; i++) fireEvent.press(screen.getByTestId('onboarding-next'));
     fireEvent.press(screen.getByTestId(id));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    // one step back: the screen below, not a new one in its place
+    expect(screen).toHavePathname('/');
+    expect(stackOf(view)).toEqual(['index']);
     expect(kv.data.get(ONBOARDING_KEY)).toBe('x');
     restore();
   });
 
   test('opened with nothing to go back to, it leaves for the main screen', () => {
-    mockRouter.canGoBack.mockReturnValue(false);
-    render(<OnboardingAgain />);
+    const view = renderOnRouter(<OnboardingAgain />, { url: '/onboarding' });
     expect(hardwareBack()).toBe(true);
-    expect(mockRouter.back).not.toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(screen).toHavePathname('/');
+    expect(stackOf(view)).toEqual(['index']);
   });
 });

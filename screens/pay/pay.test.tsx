@@ -1,27 +1,18 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 
-import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState, setTransport } from '../../core/api';
-import { setStorageBackends } from '../../core/platform/storage';
+import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState } from '../../core/api';
 import { PAY_PENDING_KEY } from '../../core/prefs';
-import { SessionProvider, type MeRecord } from '../../core/session';
-import { fakeTransport, offline, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
+import type { MeRecord } from '../../core/session';
+import { offline, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
-import { ThemeProvider } from '../../ui';
+import { fakeBackends, renderOnRouter, renderScreen, stackOf } from '../../test-support/render-screen';
 import { takePendingBug } from '../support/bug-handoff';
 import { Pay } from './pay';
-import { PayReturn } from './pay-return';
 import { PAY_FAILED, PAY_RETURN_URL, PAY_UNSEEN, pollsLeft } from './use-pay';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), dismissAll: jest.fn(), canDismiss: () => false };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  get router() {
-    return mockRouter;
-  },
-}));
 jest.mock('react-native-view-shot', () => ({ captureScreen: jest.fn(async () => 'WAIT-SHOT') }));
-const { push, replace } = mockRouter;
 
 const B = CONFIG.bffUrl;
 const NB = '\u00a0';
@@ -44,19 +35,13 @@ const status = (s: string): FakeReply => ({ status: 200, body: { id: 'pay-1', st
 
 let net: FakeTransport;
 let kv: MemoryStore;
-let restore: (() => void)[];
 const openSession = WebBrowser.openAuthSessionAsync as jest.Mock;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetApiState();
-  push.mockClear();
-  replace.mockClear();
   openSession.mockClear();
   (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
-  net = fakeTransport();
-  kv = memoryStore();
-  restore = [setTransport(net.transport), setStorageBackends({ kv, secure: memoryStore({ [REFRESH_KEY]: 'R0' }) })];
+  ({ net, kv } = fakeBackends({ secure: memoryStore({ [REFRESH_KEY]: 'R0' }) }));
   // signed in, so that events go out
   net.on('POST', `${B}/api/v1/auth/refresh`, {
     status: 200,
@@ -70,7 +55,6 @@ beforeEach(async () => {
   net.on('GET', STATUS, status('pending'));
 });
 afterEach(() => {
-  restore.forEach((r) => r());
   jest.useRealTimers();
 });
 
@@ -82,11 +66,7 @@ const advance = (ms: number) =>
 async function show(me: MeRecord = ME) {
   const onPaid = jest.fn();
   const refresh = jest.fn(async () => {});
-  const view = render(
-    <ThemeProvider>
-      <Pay me={me} refresh={refresh} onPaid={onPaid} />
-    </ThemeProvider>,
-  );
+  const view = renderOnRouter(<Pay me={me} refresh={refresh} onPaid={onPaid} />, { others: ['support', 'bug'] });
   await advance(0);
   return { onPaid, refresh, ...view };
 }
@@ -345,27 +325,33 @@ describe('links', () => {
   test('"Напишите нам" opens support', async () => {
     await show();
     press('pay-support');
-    expect(push).toHaveBeenCalledWith('/support');
+    expect(screen).toHavePathname('/support');
   });
 
   test('the waiting screen leads to support, and to a bug report with a capture of itself', async () => {
-    await show();
+    const view = await show();
     press('pay');
     await advance(0);
     fireEvent.press(screen.getByText('Поддержка'));
+    expect(screen).toHavePathname('/support');
+    act(() => router.back());
     fireEvent.press(screen.getByText('Сообщить об ошибке'));
     await advance(0);
-    expect(push.mock.calls).toEqual([['/support'], ['/bug']]);
+    expect(screen).toHavePathname('/bug');
+    expect(stackOf(view)).toEqual(['index', 'bug']);
     expect(takePendingBug()).toEqual({ shot: 'WAIT-SHOT', screen: 'Ожидание оплаты' });
   });
 });
 
 test('the return route reloads the snapshot and goes home, also when the reload fails', async () => {
-  net.on('GET', `${B}/api/v1/me`, { status: 500, body: {} });
-  render(
-    <SessionProvider>
-      <PayReturn />
-    </SessionProvider>,
-  );
-  await waitFor(() => expect(replace).toHaveBeenCalledWith('/'));
+  const answers = {
+    'GET /me': [
+      { status: 200, body: ME },
+      { status: 500, body: {} },
+    ],
+  };
+  await renderScreen({ url: '/pay/return', me: ME, answers, net, kv });
+  await waitFor(() => expect(screen).toHavePathname('/'));
+  // once at the start of the session, once more on the return (the one that fails)
+  expect(net.callsTo('GET', `${B}/api/v1/me`)).toHaveLength(2);
 });

@@ -1,28 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
 import type { ReactElement } from 'react';
 import { Linking } from 'react-native';
 
-import { CONFIG, login, resetApiState, setTransport } from '../../core/api';
-import { setStorageBackends } from '../../core/platform/storage';
+import { CONFIG, login } from '../../core/api';
 import { RETEST_KEY } from '../../core/prefs';
 import type { MeRecord } from '../../core/session';
-import { deferred, fakeTransport, offline, type FakeTransport } from '../../test-support/fake-transport';
-import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
-import { ThemeProvider } from '../../ui';
+import { deferred, offline, type FakeTransport } from '../../test-support/fake-transport';
+import type { MemoryStore } from '../../test-support/platform-fakes';
+import { fakeBackends, renderOnRouter, stackOf } from '../../test-support/render-screen';
 import { Receipts } from './receipts';
 import { ResultsScreen } from './results-screen';
 import { RESULTS_EVERY_MS } from './use-results';
-
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  canDismiss: jest.fn(() => true),
-  dismissAll: jest.fn(),
-};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, usePathname: () => '/reports' }));
 
 const B = CONFIG.bffUrl;
 const ME = { user: { id: 'u1' }, funnel: { state: 'delivered', cycle: 3 } } as MeRecord;
@@ -46,7 +35,7 @@ const list = (results: unknown[], extra: Record<string, unknown> = {}) => ({
 
 let net: FakeTransport;
 let kv: MemoryStore;
-let restore: (() => void)[];
+let view: ReturnType<typeof renderOnRouter>;
 
 const events = (name: string) =>
   net
@@ -56,22 +45,24 @@ const events = (name: string) =>
     .map((e) => e.props);
 
 beforeEach(async () => {
-  resetApiState();
   jest.clearAllMocks();
-  net = fakeTransport();
-  kv = memoryStore();
-  restore = [setTransport(net.transport), setStorageBackends({ kv, secure: memoryStore() })];
+  ({ net, kv } = fakeBackends());
   net.on('POST', `${B}/api/v1/auth/login`, { status: 200, body: { accessToken: 'A', refreshToken: 'R', user: {} } });
   net.on('POST', `${B}/api/v1/events`, { status: 200, body: { ok: true } });
   net.on('POST', `${B}/api/v1/retest`, { status: 200, body: { ok: true } });
   await login('anna@example.com', 'secret');
 });
 afterEach(() => {
-  restore.forEach((r) => r());
   jest.useRealTimers();
 });
 
-const wrap = (ui: ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
+// opened over the main screen, as from the account
+const wrap = (ui: ReactElement, url = '/reports') => {
+  view = renderOnRouter(ui, { url, over: '/', others: ['report/[id]/index'] });
+};
+/** Back on the main screen, alone in the stack: the stack was dismissed. */
+const dismissed = () =>
+  expect({ path: view.getPathname(), stack: stackOf(view) }).toEqual({ path: '/', stack: ['index'] });
 const results = () => net.callsTo('GET', `${B}/api/v1/results`);
 
 async function show(answer: unknown, refresh = jest.fn(async () => {})) {
@@ -129,11 +120,12 @@ describe('the list', () => {
   test('an empty list offers the tests', async () => {
     net.on('GET', `${B}/api/v1/results`, { status: 200, body: list([]) });
     wrap(<ResultsScreen me={ME} refresh={jest.fn()} />);
-    fireEvent.press(await screen.findByTestId('to-tests'));
+    const toTests = await screen.findByTestId('to-tests');
     expect(
       screen.getByText(/Снимите 7 тестов — разбор придёт сюда и на почту, обычно до получаса\./),
     ).toBeOnTheScreen();
-    expect(mockRouter.dismissAll).toHaveBeenCalled();
+    fireEvent.press(toTests);
+    dismissed();
   });
 });
 
@@ -145,7 +137,7 @@ describe('opening a report', () => {
   ])('reportState %p pushes the report with parsed %p', async (reportState, parsed) => {
     await show(list([ready(1, reportState ? { reportState } : {})]));
     fireEvent.press(screen.getByTestId('open-1'));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/report/[id]', params: { id: 'r1' } });
+    expect(screen).toHavePathname('/report/r1');
     await waitFor(() => expect(events('results.report')).toEqual([{ parsed }]));
   });
 
@@ -157,7 +149,7 @@ describe('opening a report', () => {
     fireEvent.press(screen.getByTestId('open-1'));
     await waitFor(() => expect(events('results.open')).toEqual([{}]));
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://files.example/1.pdf');
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/reports');
 
     expect(screen.getByText('Открыть PDF')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('open-2'));
@@ -174,7 +166,7 @@ describe('a repeat check-up', () => {
   ])('%s posts who, keeps "<cycle>:%s", reloads me and dismisses the stack', async (id, who) => {
     const refresh = await show(list([ready(1)]));
     fireEvent.press(screen.getByTestId(id));
-    await waitFor(() => expect(mockRouter.dismissAll).toHaveBeenCalled());
+    await waitFor(dismissed);
     expect(net.callsTo('POST', `${B}/api/v1/retest`).map((c) => c.body)).toEqual([{ who }]);
     expect(kv.data.get(RETEST_KEY)).toBe(`3:${who}`);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -205,7 +197,7 @@ describe('a repeat check-up', () => {
     expect(await screen.findByText('Сначала дождитесь отчёта')).toBeOnTheScreen();
     expect(kv.data.has(RETEST_KEY)).toBe(false);
     expect(refresh).not.toHaveBeenCalled();
-    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/reports');
   });
 });
 
@@ -270,7 +262,7 @@ describe('receipts', () => {
   ])('%j: "%s", opens %p', async (payment, status, opens) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     net.on('GET', `${B}/api/v1/payments`, { status: 200, body: { payments: [payment] } });
-    wrap(<Receipts />);
+    wrap(<Receipts />, '/receipts');
     const row = await screen.findByTestId('receipt-1');
     expect(screen.getByText(status)).toBeOnTheScreen();
     expect(row.props.accessibilityLabel).toMatch(/^(Оплата|Возврат) 4\u00a0990\u00a0₽, 5 МАРТА$/);
@@ -285,7 +277,7 @@ describe('receipts', () => {
     [{ status: 500, body: {} }, 'Скоро будут здесь'],
   ])('%j: "%s" without title or note', async (reply, title) => {
     net.on('GET', `${B}/api/v1/payments`, reply);
-    wrap(<Receipts />);
+    wrap(<Receipts />, '/receipts');
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.queryByText('Оплаты и чеки')).toBeNull();
     expect(screen.queryByText(/Чеки приходят на почту/)).toBeNull();

@@ -1,27 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as Device from 'expo-device';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { captureScreen } from 'react-native-view-shot';
 
-import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState, setTransport } from '../../core/api';
-import { setStorageBackends } from '../../core/platform/storage';
-import { fakeTransport, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
+import { CONFIG, REFRESH_KEY, refresh as refreshTokens } from '../../core/api';
+import type { FakeReply, FakeTransport } from '../../test-support/fake-transport';
 import { memoryStore } from '../../test-support/platform-fakes';
-import { ThemeProvider } from '../../ui';
+import { fakeBackends, renderOnRouter, stackOf } from '../../test-support/render-screen';
 import { Bug } from './bug';
 import { deviceLine, openBug, takePendingBug } from './bug-handoff';
 import { SHOT_MAX_CHARS, SHOT_MAX_WIDTH } from './shot';
 import { SHOT_TOO_LARGE } from './use-bug';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  get router() {
-    return mockRouter;
-  },
-}));
 jest.mock('react-native-view-shot', () => ({ captureScreen: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
@@ -37,18 +29,12 @@ const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
 let net: FakeTransport;
-let restore: (() => void)[];
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetApiState();
   takePendingBug();
   jest.clearAllMocks();
-  net = fakeTransport();
-  restore = [
-    setTransport(net.transport),
-    setStorageBackends({ kv: memoryStore(), secure: memoryStore({ [REFRESH_KEY]: 'R0' }) }),
-  ];
+  ({ net } = fakeBackends({ secure: memoryStore({ [REFRESH_KEY]: 'R0' }) }));
   net.on('POST', `${CONFIG.bffUrl}/api/v1/auth/refresh`, {
     status: 200,
     body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
@@ -60,7 +46,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  restore.forEach((r) => r());
   jest.useRealTimers();
 });
 
@@ -69,15 +54,24 @@ const advance = (ms = 0) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
+/** The bug screen opened over the main screen. */
 async function show() {
-  const view = render(
-    <ThemeProvider>
-      <Bug />
-    </ThemeProvider>,
-  );
+  const view = renderOnRouter(<Bug />, { url: '/bug', over: '/' });
   await advance();
   return view;
 }
+
+/** The main screen, from which `openBug` leads to the bug screen. */
+async function openFromMain(...args: Parameters<typeof openBug>) {
+  const view = renderOnRouter(<Bug />, { url: '/bug', start: '/' });
+  await openBug(...args);
+  await advance();
+  return view;
+}
+
+/** Back on the main screen, one step: the stack has only it. */
+const left = (view: ReturnType<typeof renderOnRouter>) =>
+  expect({ path: view.getPathname(), stack: stackOf(view) }).toEqual({ path: '/', stack: ['index'] });
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const reports = () => net.callsTo('POST', BUG).map((c) => c.body as Record<string, unknown>);
@@ -102,10 +96,9 @@ function galleryPicture(width: number, base64: string) {
 
 describe('the hand-off', () => {
   test('openBug("Профиль", false): no capture, the screen name goes, no screenshot', async () => {
-    await openBug('Профиль', false);
+    await openFromMain('Профиль', false);
     expect(capture).not.toHaveBeenCalled();
-    expect(mockRouter.push).toHaveBeenCalledWith('/bug');
-    await show();
+    expect(screen).toHavePathname('/bug');
     expect(screen.getByTestId('bug-attach')).toBeOnTheScreen();
     await send(' Не нажимается ');
     expect(reports()).toEqual([
@@ -115,14 +108,14 @@ describe('the hand-off', () => {
 
   test('a captured screen is attached and sent; it is taken before the navigation', async () => {
     capture.mockImplementation(async () => {
-      expect(mockRouter.push).not.toHaveBeenCalled();
+      expect(screen).toHavePathname('/');
       return 'SHOT';
     });
-    await openBug('Ожидание оплаты');
+    await openFromMain('Ожидание оплаты');
     expect(capture).toHaveBeenCalledWith(
       expect.objectContaining({ format: 'jpg', quality: 0.6, width: 720, result: 'base64' }),
     );
-    await show();
+    expect(screen).toHavePathname('/bug');
     expect(screen.getByLabelText('Скриншот экрана')).toBeOnTheScreen();
     await send();
     expect(reports()[0]!).toMatchObject({ screen: 'Ожидание оплаты', screenshot: 'SHOT' });
@@ -130,13 +123,15 @@ describe('the hand-off', () => {
 
   test('a failed capture gives no screenshot', async () => {
     capture.mockRejectedValue(new Error('no window'));
-    await openBug('Ожидание оплаты');
-    expect(takePendingBug()).toEqual({ shot: null, screen: 'Ожидание оплаты' });
+    await openFromMain('Ожидание оплаты');
+    expect(screen.getByTestId('bug-attach')).toBeOnTheScreen();
+    await send();
+    expect(reports()[0]!).toMatchObject({ screen: 'Ожидание оплаты' });
+    expect(reports()[0]!).not.toHaveProperty('screenshot');
   });
 
   test('a bug screen opened again finds the hand-off empty: no screen, no screenshot, the device still there', async () => {
-    await openBug('Профиль', false);
-    const first = await show();
+    const first = await openFromMain('Профиль', false);
     first.unmount();
     await show();
     await send();
@@ -172,8 +167,7 @@ describe('the hand-off', () => {
 describe('the screenshot', () => {
   test('"Убрать", then "Прикрепить скриншот" with a cancelled pick: sent without one', async () => {
     capture.mockResolvedValue('SHOT');
-    await openBug('Оплата');
-    await show();
+    await openFromMain('Оплата');
     press('bug-drop');
     pickImage.mockResolvedValue({ canceled: true, assets: null });
     press('bug-attach');
@@ -200,8 +194,7 @@ describe('the screenshot', () => {
 
   test('a picture still too large after scaling is dropped with a note; the earlier one stays', async () => {
     capture.mockResolvedValue('SHOT');
-    await openBug('Оплата');
-    await show();
+    await openFromMain('Оплата');
     galleryPicture(1280, 'x'.repeat(SHOT_MAX_CHARS + 1));
     press('bug-replace');
     await advance();
@@ -219,7 +212,7 @@ describe('the answer', () => {
       status: 200,
       body: { ok: true, discount: { priceRub: 3000, savedRub: 1000, code: 'SORRY' } },
     });
-    await show();
+    const view = await show();
     await send();
     expect(screen.getByTestId('bug-discount')).toHaveTextContent(`Следующий тест — 3${NB}000${NB}₽ 4${NB}000${NB}₽`, {
       exact: false,
@@ -227,7 +220,7 @@ describe('the answer', () => {
     expect(screen.getByText(`4${NB}000${NB}₽`)).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('Промокод SORRY подставится в оплату сам.')).toBeOnTheScreen();
     press('bug-ok');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    left(view);
   });
 
   test.each([
@@ -236,12 +229,12 @@ describe('the answer', () => {
     ['a body that is no record', { status: 200, body: 'ok' }],
   ] as [string, FakeReply][])('%s: only the thanks; the backdrop leaves like "Хорошо"', async (_name, reply) => {
     net.on('POST', BUG, reply);
-    await show();
+    const view = await show();
     await send();
     expect(screen.getByText('Спасибо, что написали')).toBeOnTheScreen();
     expect(screen.queryByTestId('bug-discount')).toBeNull();
     fireEvent.press(screen.getByTestId('bug-thanks-backdrop', { includeHiddenElements: true }));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    left(view);
   });
 
   test('a refusal shows its message, keeps the description and sends again', async () => {

@@ -1,59 +1,28 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState, setTransport } from '../../core/api';
-import { setStorageBackends } from '../../core/platform/storage';
+import type { MeRecord } from '../../core/session';
 import { fakeTransport, offline, type FakeTransport } from '../../test-support/fake-transport';
-import { memoryStore } from '../../test-support/platform-fakes';
-import { ThemeProvider } from '../../ui';
-import { Support } from './support';
+import { bffUrl, renderScreen } from '../../test-support/render-screen';
 import { SUPPORT_POLL_MS, messageCaption } from './use-support';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  get router() {
-    return mockRouter;
-  },
-}));
-
-const MESSAGES = `${CONFIG.bffUrl}/api/v1/support/messages`;
+const MESSAGES = bffUrl('/support/messages');
 const msg = (text: string, direction = 'in') => ({ text, direction, at: '2026-03-05T09:07:00Z' });
+const ME = { user: { id: 7 }, funnel: { state: 'paid', cycle: 1 } } as MeRecord;
 
 let net: FakeTransport;
-let restore: (() => void)[];
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  resetApiState();
-  mockRouter.push.mockClear();
-  net = fakeTransport();
-  restore = [
-    setTransport(net.transport),
-    setStorageBackends({ kv: memoryStore(), secure: memoryStore({ [REFRESH_KEY]: 'R0' }) }),
-  ];
-  net.on('POST', `${CONFIG.bffUrl}/api/v1/auth/refresh`, {
-    status: 200,
-    body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
-  });
-  await refreshTokens();
-});
-afterEach(() => {
-  restore.forEach((r) => r());
-  jest.useRealTimers();
-});
 
 const advance = (ms: number) =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
 
+beforeEach(() => {
+  net = fakeTransport();
+});
+
 async function show() {
-  const view = render(
-    <ThemeProvider>
-      <Support />
-    </ThemeProvider>,
-  );
-  await advance(0);
+  const view = await renderScreen({ url: '/support', me: ME, net });
+  await screen.findByTestId('support-text');
   return view;
 }
 
@@ -154,7 +123,13 @@ test('the bug link opens the report without a screenshot, named after the chat',
   await show();
   fireEvent.press(screen.getByTestId('support-bug'));
   await advance(0);
-  expect(mockRouter.push).toHaveBeenCalledWith('/bug');
-  const { takePendingBug } = jest.requireActual<typeof import('./bug-handoff')>('./bug-handoff');
-  expect(takePendingBug()).toEqual({ shot: null, screen: 'Поддержка' });
+  expect(screen).toHavePathname('/bug');
+  // the report the bug screen sends carries what the chat handed over
+  net.on('POST', bffUrl('/support/bug'), { status: 200, body: {} });
+  fireEvent.changeText(await screen.findByTestId('bug-text'), 'сломалось');
+  fireEvent.press(screen.getByTestId('bug-send'));
+  await advance(0);
+  const [sent] = net.callsTo('POST', bffUrl('/support/bug')).map((c) => c.body as Record<string, unknown>);
+  expect(sent).toMatchObject({ screen: 'Поддержка' });
+  expect(sent).not.toHaveProperty('screenshot');
 });

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { ScrollView } from 'react-native';
 
+import { renderOnRouter } from '../../test-support/render-screen';
 import { Prep } from './prep';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }), usePathname: () => '/' }));
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 390, height: 844, scale: 1, fontScale: 1 })),
@@ -14,7 +14,7 @@ const PAGE = 342;
 
 function prep() {
   const onDone = jest.fn();
-  render(<Prep onDone={onDone} />);
+  renderOnRouter(<Prep onDone={onDone} />);
   const scrollTo = screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;
   scrollTo.mockClear();
   const chip = (i: number) => screen.getByTestId(`prep-check-${i}`);

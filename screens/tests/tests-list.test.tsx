@@ -1,18 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import NetInfo from '@react-native-community/netinfo';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { MeRecord } from '../../core/session';
 import { tips } from '../../core/session';
+import { fakeBackends, renderOnRouter } from '../../test-support/render-screen';
 import { THEMES, useCaptureStates, type StatesSource, type TestState, type TestStates } from '../../ui';
 import { TestsList } from './tests-list';
-
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), replace: jest.fn(), canDismiss: () => false, dismissAll: jest.fn() }),
-  usePathname: () => '/',
-}));
-jest.mock('../../core/api', () => ({ ...jest.requireActual('../../core/api'), bff: jest.fn() }));
 
 const me: MeRecord = {
   user: { id: 'u1', forWhom: 'self', profile: { fullName: 'Анна Петрова' } as MeRecord['user']['profile'] },
@@ -35,7 +30,7 @@ const C: TestState = { st: 'checking' };
 function show(s: TestStates, extra: Partial<Parameters<typeof TestsList>[0]> = {}) {
   const onRecord = jest.fn();
   const onSwitched = jest.fn();
-  const utils = render(
+  const utils = renderOnRouter(
     <TestsList me={me} states={s} slow={false} locked={false} onSwitched={onSwitched} onRecord={onRecord} {...extra} />,
   );
   return { ...utils, onRecord, onSwitched };
@@ -43,6 +38,7 @@ function show(s: TestStates, extra: Partial<Parameters<typeof TestsList>[0]> = {
 
 let shouldShow: jest.SpyInstance;
 beforeEach(() => {
+  fakeBackends();
   shouldShow = jest.spyOn(tips, 'shouldShow').mockResolvedValue(false);
   (NetInfo.addEventListener as jest.Mock).mockReturnValue(jest.fn());
 });
@@ -215,7 +211,7 @@ describe('live capture states', () => {
   test('the list draws again only when a state shown changes, not on every notice of the controller', async () => {
     const source = fakeSource(states([{ st: 'uploading', pct: 10, phase: 'uploading' }]));
     const onRender = jest.fn();
-    render(<Host source={source} onRender={onRender} />);
+    renderOnRouter(<Host source={source} onRender={onRender} />);
     await act(async () => undefined);
     const drawn = onRender.mock.calls.length;
 

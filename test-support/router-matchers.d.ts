@@ -1,0 +1,10 @@
+// The matchers expo-router's testing library adds to `expect`; it ships them without types.
+declare namespace jest {
+  interface Matchers<R> {
+    toHavePathname(pathname: string): R;
+    toHavePathnameWithParams(pathnameWithParams: string): R;
+    toHaveSegments(segments: string[]): R;
+    toHaveSearchParams(params: Record<string, string | string[]>): R;
+    toHaveRouterState(state: unknown): R;
+  }
+}
