@@ -1,16 +1,23 @@
-import { act, render } from '@testing-library/react-native';
+import { act, screen } from 'expo-router/testing-library';
 
-import { TgBack } from '../index';
+import { renderOnRouter, stackOf } from '../../test-support/render-screen';
+import { TgBack, YaBack } from '../index';
 
-// Still on a hand-written router: on expo-router's own, a screen just pushed reads canDismiss() as false in its
-// first effect, so this page replaces itself with a second main screen instead of dismissing to the one below.
-const mockRouter = { canDismiss: jest.fn(() => false), dismissAll: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+describe.each([
+  ['Telegram', '/auth/tg', TgBack],
+  ['Yandex', '/auth/ya', YaBack],
+])('the %s sign-in return page', (_, url, Page) => {
+  test('opened over the main screen, it goes back to that one instead of stacking a second', async () => {
+    const view = renderOnRouter(<Page />, { url, over: '/' });
+    await act(async () => {});
+    expect(screen).toHavePathname('/');
+    expect(stackOf(view)).toEqual(['index']);
+  });
 
-test('the return page of a link sign-in dismisses to the main screen below instead of stacking one', async () => {
-  mockRouter.canDismiss.mockReturnValue(true);
-  render(<TgBack />);
-  await act(async () => {});
-  expect(mockRouter.dismissAll).toHaveBeenCalledTimes(1);
-  expect(mockRouter.replace).not.toHaveBeenCalled();
+  test('opened cold, it puts the main screen in its place', async () => {
+    const view = renderOnRouter(<Page />, { url });
+    await act(async () => {});
+    expect(screen).toHavePathname('/');
+    expect(stackOf(view)).toEqual(['index']);
+  });
 });

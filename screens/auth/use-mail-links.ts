@@ -7,7 +7,7 @@ import { useSession } from '../../core/session';
 import { errorText } from '../../ui';
 import { useLoad } from '../shared/use-load';
 import { useSubmit } from '../shared/use-submit';
-import { toMain } from '../shared/nav';
+import { toMain, useToMain } from '../shared/nav';
 
 /**
  * The `token` parameter of a mail link; the first when it came more than once. A token of the wrong form (a link
@@ -110,8 +110,8 @@ export function useReset(): ResetModel {
 
 /** The return pages of the link sign-ins: the sign-in screen's poll finishes the sign-in, so only go home. */
 export function useHomeAtOnce(): void {
-  const router = useRouter();
+  const home = useToMain();
   useEffect(() => {
-    toMain(router);
-  }, [router]);
+    home();
+  }, [home]);
 }
