@@ -1,6 +1,7 @@
 // What the tests list, the upload panel and the record screens show for each test's state.
 
 import type { TestCaptureState } from '../core/capture';
+import { two } from './clock';
 
 /** One test's state as the capture controller reports it. */
 export type TestState = TestCaptureState;
@@ -123,7 +124,7 @@ export function birthIso(
   // Date.UTC maps years 0-99 to 1900-1999; the four-digit rule and the 1900 floor below keep that harmless.
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return undefined;
   if (y < 1900 || date.getTime() > new Date(now).getTime()) return undefined;
-  return `${year}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return `${year}-${two(m)}-${two(d)}`;
 }
 
 export function rulerValue(offset: number, spacing: number, step: number, min: number, max: number): number {

@@ -82,6 +82,6 @@ export {
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
 export { useInterval, useLatest, useMounted } from './timers';
-export { clock, type ClockOptions } from './clock';
+export { clock, two, type ClockOptions } from './clock';
 export { useCaptureStates, type CaptureView, type StatesSource } from './use-capture-states';
 export { errorText } from '../core/error-text';

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { F, REC_RED, useTheme } from '../../ui';
+import { F, REC_RED, two, useTheme } from '../../ui';
 import { HUD_DARK, HUD_INK, HUD_WHITE_75 } from './colors';
 import {
   BigCmd,
@@ -14,7 +14,7 @@ import {
   HoldBar,
   TopRow,
 } from './pieces';
-import { distanceText, heightText, holdSub, setupTitle, two, type HudGate } from './texts';
+import { distanceText, heightText, holdSub, setupTitle, type HudGate } from './texts';
 import type { HudScreenProps } from './types';
 
 type SetupProps = HudScreenProps & { gates: readonly HudGate[]; warn: boolean };

@@ -1,6 +1,6 @@
 import type { CaptureSlot, CaptureView, FramingIssueKind, SessionOutput } from '../../capture-engine';
 import { ANGLE_NAMES } from '../../contracts';
-import { clock, type PluralForms } from '../../ui';
+import { clock, two, type PluralForms } from '../../ui';
 
 /** The display's own wording for each framing issue; the issue's details do not change it. */
 export const FRAMING_ISSUE_TEXTS: Readonly<Record<FramingIssueKind, string>> = Object.freeze({
@@ -175,11 +175,6 @@ export function gateLabel(gate: HudGate): string {
 
 export function holdSub(seconds: number): string {
   return `запись через ${seconds} ${seconds === 1 ? 'секунду' : 'секунды'}`;
-}
-
-/** A number in at least two digits: 7 → "07". */
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 export function setupTitle(n: number, slot: Pick<CaptureSlot, 'views'>): string {

@@ -21,8 +21,7 @@ import {
   useTheme,
 } from '../../ui';
 import type { CaptureMode } from '../../capture-engine';
-import type { TestState } from '../../ui';
-import { two } from '../hud/texts';
+import { two, type TestState } from '../../ui';
 
 export function BigNum({ n, total, seconds }: { n: number; total: number; seconds: number }) {
   const { t } = useTheme();

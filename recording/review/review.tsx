@@ -17,8 +17,9 @@ import {
   RedoIcon,
   useScale,
   useTheme,
+  two,
 } from '../../ui';
-import { repNoun, two } from '../hud/texts';
+import { repNoun } from '../hud/texts';
 import { TrimBar } from '../trim/trim-bar';
 import { TRIM_FAILED_TEXT } from '../trim/use-trimmer';
 import { fmtTrim, type TrimInfo } from '../trim/rules';

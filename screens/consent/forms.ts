@@ -1,6 +1,6 @@
 // The rules of the consent and profile forms, apart from the screens that draw them.
 import type { ConsentBody, ProfileBody } from '../../contracts';
-import { birthIso } from '../../ui';
+import { birthIso, two } from '../../ui';
 import type { LegalDocuments } from '../shared/legal';
 import { MONTHS_GEN } from '../shared/flow';
 
@@ -113,8 +113,6 @@ export function pickerStart(value: string | null | undefined, child: boolean, no
 }
 
 export const EARLIEST_BIRTH = (): Date => new Date(1920, 0, 1);
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The ISO date of a picked moment, by its local calendar day. */
 export const localIso = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;

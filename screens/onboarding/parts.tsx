@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { F, useHeadFont, useScale, useTheme } from '../../ui';
+import { F, two, useHeadFont, useScale, useTheme } from '../../ui';
 
 /** A heading of the onboarding: the kit's heading face, a little smaller on short screens. */
 export function Title({ size = 36, children }: { size?: number; children: ReactNode }) {
@@ -21,8 +21,6 @@ export function Title({ size = 36, children }: { size?: number; children: ReactN
 }
 
 const FILL_MS = 4000;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The page indicator: a counter and one bar per page; the current bar fills up over four seconds. */
 export function Dots({ count, index, onPick }: { count: number; index: number; onPick: (i: number) => void }) {
