@@ -87,22 +87,22 @@ let net: FakeTransport;
 let kv: MemoryStore;
 let view: ReturnType<typeof renderOnRouter>;
 
-/** The route of test `param`, opened from the tests list over the main screen. */
+/** The route of test `param`, two screens above the main one, so that a second leave would show. */
 async function show(platform: RecordPlatform) {
   view = renderOnRouter(<Record deps={platform} />, {
     url: `/record/${param}`,
     route: 'record/[n]',
     start: '/',
-    others: ['tests'],
+    others: ['results'],
   });
-  act(() => router.push('/tests'));
+  act(() => router.push('/results'));
   act(() => router.push({ pathname: '/record/[n]', params: { n: param } }));
   await act(async () => {});
   return view;
 }
-/** Gone back to the tests list, once. */
+/** Gone back one screen, once. */
 const leftOnce = () =>
-  expect({ path: view.getPathname(), stack: stackOf(view) }).toEqual({ path: '/tests', stack: ['index', 'tests'] });
+  expect({ path: view.getPathname(), stack: stackOf(view) }).toEqual({ path: '/results', stack: ['index', 'results'] });
 const stayed = () => expect(screen).toHavePathname(`/record/${param}`);
 
 const events = (name: string) =>
