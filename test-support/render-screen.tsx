@@ -104,10 +104,17 @@ export async function renderScreen({
 /** One screen given as an element (props a route cannot pass), mounted at `url` on the real in-memory router;
  * with `over`, first the path `over` opens, then `url` is pushed on top of it; with `start`, the app opens at
  * `start` and the test leads it to `url`. `/` shows `home` unless it is `url`;
- * `others` are more route files (as `report/[id]`), each an empty stand-in, for where the screen leads. */
+ * `others` are more route files (as `report/[id]`), each an empty stand-in, for where the screen leads;
+ * `route` is the screen's own route file when its path has parameters (as `record/[n]` for `/record/3`). */
 export function renderOnRouter(
   element: ReactElement,
-  { url = '/', over, start, others = [] }: { url?: string; over?: string; start?: string; others?: string[] } = {},
+  {
+    url = '/',
+    over,
+    start,
+    others = [],
+    route = url === '/' ? 'index' : url.slice(1),
+  }: { url?: string; over?: string; start?: string; others?: string[]; route?: string } = {},
 ) {
   // `rerender` swaps the screen's element in place, as new props from its parent would
   let shown = element;
@@ -126,7 +133,7 @@ export function renderOnRouter(
       ),
       ...Object.fromEntries(others.map((name) => [name, () => <Text testID={name}>{name}</Text>])),
       ...(url === '/' ? {} : { index: () => <Text testID="home">home</Text> }),
-      [url === '/' ? 'index' : url.slice(1)]: Shown,
+      [route]: Shown,
     },
     { initialUrl: over ?? start ?? url },
   );

@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { useKeepAwake } from 'expo-keep-awake';
 import { useVideoPlayer } from 'expo-video';
 
-import { track } from '../../core/api';
+import { login } from '../../core/api';
 import { CaptureController, TEXT_TOO_LONG } from '../../core/capture';
 import type { MeRecord } from '../../core/session';
 import { stablePlayers } from '../../test-support/recording/fake-player';
@@ -13,23 +13,22 @@ import type { Clip } from '../capture/clip';
 import { TrimBar } from '../trim/trim-bar';
 import { setTrimmer } from '../trim/velmora-trim';
 import { deferred } from '../../test-support/deferred';
+import type { FakeTransport } from '../../test-support/fake-transport';
+import type { MemoryStore } from '../../test-support/platform-fakes';
+import { bffUrl, fakeBackends, renderOnRouter, stackOf } from '../../test-support/render-screen';
 import { exampleUrl } from './example';
 import type { RecordPlatform } from './platform-types';
 import { Record } from './record';
 import { NO_QUEUE_TEXT } from './use-record';
 
-let mockParam: string | undefined = '1';
+let param = '1';
+// The route drives the session's capture controller through its states, their changes and the hand-over; these
+// tests stand one in by hand (a real controller's states come from the snapshot and the upload queue).
 let mockSession: { capture: unknown; me: unknown } | null = null;
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ n: mockParam }),
-}));
 jest.mock('../../core/session', () => ({
   ...jest.requireActual('../../core/session'),
   useSession: () => mockSession,
 }));
-jest.mock('../../core/api', () => ({ ...jest.requireActual('../../core/api'), track: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 
 const KEY = 'vlmr.rec.capture';
@@ -84,37 +83,65 @@ function fakePlatform(over: Partial<{ camera: boolean; canAsk: boolean; answer: 
   return p;
 }
 
-async function show(platform: RecordPlatform) {
-  const utils = render(<Record deps={platform} />);
-  await act(async () => {});
-  return utils;
-}
+let net: FakeTransport;
+let kv: MemoryStore;
+let view: ReturnType<typeof renderOnRouter>;
 
-const events = (name: string) => (track as jest.Mock).mock.calls.filter(([n]) => n === name).map(([, props]) => props);
+/** The route of test `param`, two screens above the main one, so that a second leave would show. */
+async function show(platform: RecordPlatform) {
+  view = renderOnRouter(<Record deps={platform} />, {
+    url: `/record/${param}`,
+    route: 'record/[n]',
+    start: '/',
+    others: ['results'],
+  });
+  act(() => router.push('/results'));
+  act(() => router.push({ pathname: '/record/[n]', params: { n: param } }));
+  await act(async () => {});
+  return view;
+}
+/** Gone back one screen, once. */
+const leftOnce = () =>
+  expect({ path: view.getPathname(), stack: stackOf(view) }).toEqual({ path: '/results', stack: ['index', 'results'] });
+const stayed = () => expect(screen).toHavePathname(`/record/${param}`);
+
+const events = (name: string) =>
+  net
+    .callsTo('POST', bffUrl('/events'))
+    .flatMap((c) => (c.body as { events: { name: string; props: unknown }[] }).events)
+    .filter((e) => e.name === name)
+    .map((e) => e.props);
 
 let restoreTrimmer: () => void = () => {};
 beforeEach(async () => {
   stablePlayers(useVideoPlayer as unknown as jest.Mock);
   restoreTrimmer = setTrimmer(null);
-  await AsyncStorage.clear();
-  mockParam = '1';
+  param = '1';
   mockSession = { capture: fakeCapture(), me: me() };
   jest.clearAllMocks();
+  // signed in, so that the route's events go out
+  ({ net, kv } = fakeBackends());
+  net.on('POST', bffUrl('/auth/login'), { status: 200, body: { accessToken: 'A', refreshToken: 'R', user: {} } });
+  net.on('POST', bffUrl('/events'), { status: 200, body: { ok: true } });
+  await login('anna@example.com', 'secret');
 });
-afterEach(() => restoreTrimmer());
+afterEach(() => {
+  restoreTrimmer();
+  jest.useRealTimers();
+});
 
 describe('which test', () => {
   test.each(['0', '8', 'x', '1.5', ' 1', '01'])('"/record/%s" has no test', async (n) => {
-    mockParam = n;
+    param = n;
     await show(fakePlatform());
     expect(screen.getByText('Нет такого теста')).toBeTruthy();
     expect(screen.queryByTestId('rec-start')).toBeNull();
     fireEvent.press(screen.getByTestId('back'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    leftOnce();
   });
 
   test('test 3: number, title, chips and steps; the screen stays awake under "record"', async () => {
-    mockParam = '3';
+    param = '3';
     await show(fakePlatform());
     expect(useKeepAwake).toHaveBeenCalledWith('record');
     expect(screen.getByTestId('test')).toBeTruthy();
@@ -159,13 +186,13 @@ describe('mode and camera', () => {
     fireEvent.press(screen.getByTestId('rec-mode-trainer'));
     fireEvent.press(screen.getByTestId('rec-mode-next'));
     await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
-    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual({ mode: 'trainer', voice: true, chosen: true });
+    expect(JSON.parse(kv.data.get(KEY)!)).toEqual({ mode: 'trainer', voice: true, chosen: true });
     expect(screen.UNSAFE_getByType(CaptureScreen).props).toMatchObject({ n: 1, total: 7, mode: 'trainer' });
     expect(events('perm.camera')).toEqual([]);
   });
 
   test('a later start with the camera granted goes straight to the camera, without asking anything', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify({ mode: 'self', voice: true, chosen: true }));
+    kv.data.set(KEY, JSON.stringify({ mode: 'self', voice: true, chosen: true }));
     const platform = fakePlatform({ camera: true });
     await show(platform);
     fireEvent.press(screen.getByTestId('rec-start'));
@@ -180,7 +207,7 @@ describe('mode and camera', () => {
     fireEvent.press(screen.getByTestId('rec-mode-change'));
     fireEvent.press(screen.getByTestId('rec-mode-trainer'));
     fireEvent.press(screen.getByTestId('rec-mode-next'));
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toMatchObject({ chosen: true }));
+    await waitFor(() => expect(JSON.parse(kv.data.get(KEY) ?? '{}')).toMatchObject({ chosen: true }));
     expect(screen.getByTestId('test')).toBeTruthy();
     expect(screen.getByText('С помощником')).toBeTruthy();
     expect(screen.queryByTestId('capture')).toBeNull();
@@ -190,7 +217,7 @@ describe('mode and camera', () => {
     [true, 'capture'],
     [false, 'cam-denied'],
   ])('camera not asked yet: one request answered %s, one event, then %s', async (answer, shown) => {
-    await AsyncStorage.setItem(KEY, JSON.stringify({ mode: 'self', chosen: true }));
+    kv.data.set(KEY, JSON.stringify({ mode: 'self', chosen: true }));
     const platform = fakePlatform({ answer });
     await show(platform);
     fireEvent.press(screen.getByTestId('rec-start'));
@@ -202,7 +229,7 @@ describe('mode and camera', () => {
   });
 
   test('the denied screen: settings, a re-check that stays while refused, back to the introduction', async () => {
-    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
+    kv.data.set(KEY, JSON.stringify({ chosen: true }));
     const platform = fakePlatform({ answer: false });
     await show(platform);
     fireEvent.press(screen.getByTestId('rec-start'));
@@ -227,7 +254,7 @@ describe('mode and camera', () => {
     [undefined, true, true],
   ])('account voice %s over stored voice %s: voice prompts %s', async (account, stored, enabled) => {
     mockSession = { capture: fakeCapture(), me: me(account) };
-    await AsyncStorage.setItem(KEY, JSON.stringify({ voice: stored, chosen: true }));
+    kv.data.set(KEY, JSON.stringify({ voice: stored, chosen: true }));
     await show(fakePlatform({ camera: true }));
     fireEvent.press(screen.getByTestId('rec-start'));
     await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
@@ -278,7 +305,7 @@ describe('hand-over', () => {
   async function atCamera() {
     const capture = fakeCapture();
     mockSession = { capture, me: me() };
-    await AsyncStorage.setItem(KEY, JSON.stringify({ chosen: true }));
+    kv.data.set(KEY, JSON.stringify({ chosen: true }));
     await show(fakePlatform({ camera: true }));
     fireEvent.press(screen.getByTestId('rec-start'));
     await waitFor(() => expect(screen.getByTestId('capture')).toBeTruthy());
@@ -297,7 +324,7 @@ describe('hand-over', () => {
     expect(screen.queryByTestId('rec-trim')).toBeNull();
     expect(screen.getByTestId('rec-send')).toHaveTextContent('Отправить на проверку');
     fireEvent.press(screen.getByTestId('rec-send'));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await waitFor(leftOnce);
     expect(platform.fileSize).toHaveBeenCalledWith('file:///gallery.mp4');
     expect(capture.addVideo).toHaveBeenCalledWith(1, 'file:///gallery.mp4', 4321);
     expect(events('file.trim')).toEqual([{ test: 1, none: true }]);
@@ -323,20 +350,20 @@ describe('hand-over', () => {
     await act(async () => {});
     expect(screen.getByTestId('trimmer')).toBeTruthy();
     expect(screen.getByText(NO_QUEUE_TEXT)).toBeTruthy();
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    stayed();
     expect(events('file.trim')).toEqual([]);
   });
 
   test('without a controller a camera take is refused before anything claims it', async () => {
     await atCamera();
     mockSession = { capture: null, me: null };
-    screen.rerender(<Record deps={fakePlatform({ camera: true })} />);
+    view.rerender(<Record deps={fakePlatform({ camera: true })} />);
     const claim = jest.fn(() => true);
     const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null };
     await expect(screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, claim)).rejects.toThrow(NO_QUEUE_TEXT);
     expect(claim).not.toHaveBeenCalled();
     expect(events('file.trim')).toEqual([]);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    stayed();
   });
 
   test.each([
@@ -365,12 +392,12 @@ describe('hand-over', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await waitFor(leftOnce);
     await act(async () => {});
     expect(trim).toHaveBeenCalledTimes(how === 'cut' ? 1 : 0);
     expect(events('file.trim')).toHaveLength(1);
     expect(capture.addVideo).toHaveBeenCalledTimes(1);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    leftOnce();
   });
 
   test('a failing hand-over stays on the trimmer with its message and the buttons enabled', async () => {
@@ -382,9 +409,9 @@ describe('hand-over', () => {
     await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
     fireEvent.press(screen.getByTestId('rec-send'));
     await waitFor(() => expect(screen.getByText('Файл видео не найден')).toBeTruthy());
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    stayed();
     fireEvent.press(screen.getByTestId('rec-send'));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await waitFor(leftOnce);
   });
 
   test.each([
@@ -410,7 +437,7 @@ describe('hand-over', () => {
     fireEvent.press(screen.getByTestId('rec-gallery'));
     await waitFor(() => expect(screen.getByTestId('trimmer')).toBeTruthy());
     fireEvent.press(screen.getByTestId('rec-send'));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await waitFor(leftOnce);
     if (outcome === 'queued') {
       expect(queue.add).toHaveBeenCalledTimes(1);
     } else {
@@ -445,7 +472,7 @@ describe('hand-over', () => {
     await act(() => screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, () => true));
     expect(events('file.trim')).toEqual([event]);
     expect(capture.addVideo).toHaveBeenCalledWith(1, clip.uri, 900);
-    expect(mockRouter.back).toHaveBeenCalled();
+    leftOnce();
   });
 
   test('the route left while addVideo runs: the video is queued, and the gone route does not go back', async () => {
@@ -454,11 +481,12 @@ describe('hand-over', () => {
     capture.addVideo.mockReturnValueOnce(queueing.promise);
     const clip: Clip = { uri: 'file:///t.mp4', sizeBytes: 900, durationSec: 12, trim: null };
     const saved = screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, () => true);
-    screen.unmount();
+    // the user goes back meanwhile
+    act(() => router.back());
     queueing.resolve(undefined);
-    await saved;
+    await act(() => saved);
     expect(capture.addVideo).toHaveBeenCalledWith(1, clip.uri, 900);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    leftOnce();
   });
 
   test('a screen left before the file is queued refuses the claim: nothing queued, no event, no leave', async () => {
@@ -467,6 +495,6 @@ describe('hand-over', () => {
     await act(() => screen.UNSAFE_getByType(CaptureScreen).props.onSave(clip, () => false));
     expect(capture.addVideo).not.toHaveBeenCalled();
     expect(events('file.trim')).toEqual([]);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    stayed();
   });
 });

@@ -1,38 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { CONFIG, REFRESH_KEY, refresh as refreshTokens, resetApiState, setTransport } from '../../core/api';
-import { setStorageBackends } from '../../core/platform/storage';
+import { CONFIG, REFRESH_KEY } from '../../core/api';
 import { CAPTURE_PREFS_KEY, PIN_OFFER_KEY, RETEST_KEY, onPinSetupRequest, pin } from '../../core/prefs';
-import type { MeRecord, SessionValue } from '../../core/session';
+import type { MeRecord } from '../../core/session';
 import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
-import { ThemeProvider } from '../../ui';
+import { fakeBackends, renderScreen, stackOf, type RenderedScreen } from '../../test-support/render-screen';
 import { takeSignInNotice } from '../shared/sign-in-notice';
-import { Account } from './account';
 import { PASSWORD_CHANGED, PIN_POLL_MS } from './use-account';
-
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => true),
-  canGoBack: () => true,
-};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  usePathname: () => '/account',
-  get router() {
-    return mockRouter;
-  },
-}));
-
-let mockSession: SessionValue;
-jest.mock('../../core/session', () => ({
-  ...jest.requireActual('../../core/session'),
-  useSession: () => mockSession,
-}));
 
 const B = CONFIG.bffUrl;
 const url = (path: string) => `${B}/api/v1${path}`;
@@ -46,23 +23,17 @@ const ME: MeRecord = {
 let net: FakeTransport;
 let kv: MemoryStore;
 let secure: MemoryStore;
-let restore: (() => void)[];
+let view: RenderedScreen;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  resetApiState();
   jest.clearAllMocks();
-  mockRouter.canDismiss.mockReturnValue(true);
   takeSignInNotice();
   net = fakeTransport();
   kv = memoryStore();
   secure = memoryStore({ [REFRESH_KEY]: 'R0' });
-  restore = [setTransport(net.transport), setStorageBackends({ kv, secure })];
-  net.on('POST', url('/auth/refresh'), {
-    status: 200,
-    body: { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() },
-  });
-  await refreshTokens();
+  fakeBackends({ net, kv, secure });
+  net.on('POST', url('/auth/logout'), { status: 200, body: { ok: true } });
+  net.on('POST', url('/auth/logout-all'), { status: 200, body: { ok: true } });
   net.on('GET', url('/participants'), { status: 200, body: { participants: [] } });
   net.on('GET', url('/results'), { status: 200, body: { results: [], canRetest: false } });
   net.on('GET', url('/legal'), {
@@ -80,7 +51,6 @@ beforeEach(async () => {
   await pin.clear();
 });
 afterEach(() => {
-  restore.forEach((r) => r());
   jest.useRealTimers();
 });
 
@@ -89,24 +59,16 @@ const advance = (ms = 0) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-async function show(me: MeRecord | null = ME) {
-  mockSession = {
-    ready: true,
-    authed: me !== null,
-    me,
-    capture: null,
-    refresh: jest.fn(async () => {}),
-    signedIn: jest.fn(async () => {}),
-    logout: jest.fn(async () => {}),
-  };
-  const view = render(
-    <ThemeProvider>
-      <Account />
-    </ThemeProvider>,
-  );
+/** The account opened from the main screen (or by a link, with nothing below), signed in as `me` when given. */
+async function show(me: MeRecord | null = ME, { below = true } = {}) {
+  view = await renderScreen({ url: '/account', over: below ? '/' : undefined, me: me ?? undefined, net, kv, secure });
   await advance();
-  return { session: mockSession, ...view };
+  return view;
 }
+/** How often the session has loaded the account snapshot. */
+const loads = () => net.callsTo('GET', url('/me')).length;
+/** On the main screen, alone in the stack. */
+const home = () => expect({ path: view.getPathname(), stack: stackOf(view) }).toEqual({ path: '/', stack: ['index'] });
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const pressText = (text: string) => fireEvent.press(screen.getByText(text, { includeHiddenElements: true }));
@@ -156,10 +118,15 @@ test('participants in the answer\'s order, the results count on "Все отчё
   expect(screen.getByText('ребёнок')).toBeOnTheScreen();
   expect(screen.getByText(/^\d+ (год|года|лет)$/)).toBeOnTheScreen();
   expect(screen.getByTestId('history-reports')).toHaveTextContent('Все отчёты2', { exact: false });
-  press('history-reports');
-  press('history-receipts');
-  press('open-support');
-  expect(mockRouter.push.mock.calls).toEqual([['/reports'], ['/receipts'], ['/support']]);
+  const pushed: unknown[] = [];
+  for (const id of ['history-reports', 'history-receipts', 'open-support']) {
+    press(id);
+    pushed.push({ path: view.getPathname(), stack: stackOf(view) });
+    act(() => router.back());
+  }
+  expect(pushed).toEqual(
+    ['reports', 'receipts', 'support'].map((name) => ({ path: `/${name}`, stack: ['index', 'account', name] })),
+  );
 });
 
 describe('the password form', () => {
@@ -182,7 +149,8 @@ describe('the password form', () => {
 
   test('a change signs out first, then the sign-in screen says so once; no reload', async () => {
     net.on('POST', url('/auth/change-password'), { status: 200, body: { ok: true } });
-    const { session } = await show();
+    await show();
+    const before = loads();
     press('password-open');
     fill('old', 'newpass12', 'newpass12');
     press('password-submit');
@@ -190,12 +158,15 @@ describe('the password form', () => {
     expect(net.callsTo('POST', url('/auth/change-password')).map((c) => c.body)).toEqual([
       { current: 'old', password: 'newpass12', passwordRepeat: 'newpass12' },
     ]);
-    expect(session.logout).toHaveBeenCalledWith(false);
-    expect(session.refresh).not.toHaveBeenCalled();
+    // signed out here, not everywhere: the stored token is gone
+    expect(net.callsTo('POST', url('/auth/logout'))).toHaveLength(1);
+    expect(net.callsTo('POST', url('/auth/logout-all'))).toHaveLength(0);
+    expect(secure.data.has(REFRESH_KEY)).toBe(false);
+    expect(loads()).toBe(before);
     // back to the main screen below, whose sign-in takes the notice: a replace would mount another one without it
-    expect(mockRouter.dismissAll).toHaveBeenCalled();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(takeSignInNotice()).toBe(PASSWORD_CHANGED);
+    home();
+    expect(screen.getByText(PASSWORD_CHANGED)).toBeOnTheScreen();
+    // taken by that sign-in, so it shows once
     expect(takeSignInNotice()).toBeNull();
   });
 
@@ -204,14 +175,15 @@ describe('the password form', () => {
       status: 400,
       body: { error: { code: 'wrong_password', message: 'Текущий пароль не подходит' } },
     });
-    const { session } = await show();
+    await show();
     press('password-open');
     fill('bad', 'newpass12', 'newpass12');
     press('password-submit');
     await advance();
     expect(screen.getByText('Текущий пароль не подходит')).toBeOnTheScreen();
     expect(screen.getByTestId('password-submit')).toBeOnTheScreen();
-    expect(session.logout).not.toHaveBeenCalled();
+    expect(net.calls.filter((c) => c.url.includes('/auth/logout'))).toEqual([]);
+    expect(secure.data.get(REFRESH_KEY)).toBe('R0');
     expect(takeSignInNotice()).toBeNull();
   });
 });
@@ -241,6 +213,8 @@ describe('the PIN row', () => {
       await show();
       press('pin-row');
       expect(asked).toHaveBeenCalledTimes(1);
+      // the gate's own setup is put off, back to the account
+      fireEvent.press(screen.getByTestId('pin-later'));
       await pin.save('1234');
       await advance(PIN_POLL_MS);
       press('pin-row');
@@ -254,7 +228,8 @@ describe('the PIN row', () => {
 
 describe('settings', () => {
   test('voice prompts off: at once, into the capture preferences and the account settings, then a reload', async () => {
-    const { session } = await show();
+    await show();
+    const before = loads();
     const box = screen.getByTestId('settings-voice');
     expect(box).toBeChecked();
     fireEvent.press(box);
@@ -262,7 +237,7 @@ describe('settings', () => {
     await advance();
     expect(net.callsTo('POST', url('/settings')).map((c) => c.body)).toEqual([{ voice: false }]);
     expect(JSON.parse(kv.data.get(CAPTURE_PREFS_KEY) ?? '{}')).toMatchObject({ voice: false });
-    expect(session.refresh).toHaveBeenCalledTimes(1);
+    expect(loads()).toBe(before + 1);
   });
 
   test('without account settings the voice comes from the stored preferences and stays local', async () => {
@@ -281,7 +256,9 @@ describe('settings', () => {
     expect(screen.getByTestId('settings-tips')).not.toBeChecked();
     press('settings-onboarding');
     await advance();
-    expect(mockRouter.push).toHaveBeenCalledWith('/onboarding');
+    expect(screen).toHavePathname('/onboarding');
+    expect(stackOf(view)).toEqual(['index', 'account', 'onboarding']);
+    act(() => router.back());
     expect(screen.getByTestId('settings-tips')).toBeChecked();
   });
 
@@ -301,12 +278,13 @@ describe('settings', () => {
 describe('the account group', () => {
   test('an unconfirmed e-mail resends the letter; the success text shows and the snapshot reloads', async () => {
     net.on('POST', url('/auth/resend-confirm'), { status: 200, body: { ok: true } });
-    const { session } = await show({ ...ME, user: { ...ME.user, emailVerified: false } });
+    await show({ ...ME, user: { ...ME.user, emailVerified: false } });
+    const before = loads();
     press('account-email');
     await advance();
     expect(net.callsTo('POST', url('/auth/resend-confirm'))).toHaveLength(1);
     expect(screen.getByText('Отправили письмо')).toBeOnTheScreen();
-    expect(session.refresh).toHaveBeenCalled();
+    expect(loads()).toBeGreaterThan(before);
   });
 
   test('a confirmed e-mail row does nothing', async () => {
@@ -341,14 +319,14 @@ describe('the account group', () => {
     ['everywhere', 'logout-all', true, true],
     ['here, opened by a link', 'logout', false, false],
   ])('sign-out %s, with no question, to "/"', async (_name, id, all, below) => {
-    mockRouter.canDismiss.mockReturnValue(below);
-    const { session } = await show();
+    await show(ME, { below });
     press(id);
     await advance();
-    expect(session.logout).toHaveBeenCalledWith(all);
-    // the main screen below when there is one, never a second one over it
-    expect(mockRouter.dismissAll.mock.calls.length).toBe(below ? 1 : 0);
-    expect(mockRouter.replace.mock.calls).toEqual(below ? [] : [['/']]);
+    expect(net.callsTo('POST', url('/auth/logout-all'))).toHaveLength(all ? 1 : 0);
+    expect(net.callsTo('POST', url('/auth/logout'))).toHaveLength(all ? 0 : 1);
+    expect(secure.data.has(REFRESH_KEY)).toBe(false);
+    // the main screen below when there is one, never a second one over it; by a link, one in the account's place
+    home();
   });
 });
 
@@ -356,13 +334,14 @@ describe('a new participant', () => {
   test('allowed: the retest for a new person, the marker of this cycle, a reload, down to the main screen', async () => {
     net.on('GET', url('/results'), { status: 200, body: { results: [], canRetest: true } });
     net.on('POST', url('/retest'), { status: 200, body: { ok: true } });
-    const { session } = await show();
+    await show();
+    const before = loads();
     press('participant-add');
     await advance();
     expect(net.callsTo('POST', url('/retest')).map((c) => c.body)).toEqual([{ who: 'new' }]);
     expect(kv.data.get(RETEST_KEY)).toBe('3:new');
-    expect(session.refresh).toHaveBeenCalled();
-    expect(mockRouter.dismissAll).toHaveBeenCalled();
+    expect(loads()).toBeGreaterThan(before);
+    home();
   });
 
   test('a refused retest shows its message and stays', async () => {
@@ -376,7 +355,7 @@ describe('a new participant', () => {
     await advance();
     expect(screen.getByText('Сначала закончите тесты')).toBeOnTheScreen();
     expect(kv.data.has(RETEST_KEY)).toBe(false);
-    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+    expect(stackOf(view)).toEqual(['index', 'account']);
   });
 
   test.each([

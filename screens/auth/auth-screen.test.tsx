@@ -2,65 +2,60 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { AppState, DeviceEventEmitter, Linking } from 'react-native';
 
-import { ApiError } from '../../core/api';
-import * as api from '../../core/api';
-import { fakeTransport } from '../../test-support/fake-transport';
-import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
-import { setStorageBackends } from '../../core/platform/storage';
+import { REFRESH_KEY } from '../../core/api';
+import { fakeTransport, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
+import type { MemoryStore } from '../../test-support/platform-fakes';
+import { answer, bffUrl, fakeBackends } from '../../test-support/render-screen';
 import { ThemeProvider } from '../../ui';
 import { setSignInNotice } from '../shared/sign-in-notice';
 import { AuthScreen } from './auth-screen';
 import { PHONE_LOGIN_KEY } from './phone';
 import { LINK_LOGIN_FAILED, LINK_LOGIN_KEY } from './use-link-login';
 
-jest.mock('../../core/api', () => {
-  const actual = jest.requireActual('../../core/api');
-  return {
-    ...actual,
-    bff: jest.fn(),
-    login: jest.fn(),
-    register: jest.fn(),
-    tgLoginStart: jest.fn(),
-    tgLoginPoll: jest.fn(),
-    phoneStart: jest.fn(),
-    phoneVerify: jest.fn(),
-  };
-});
-
-const m = api as jest.Mocked<typeof api>;
 const LEGAL = { version: '1', documents: [{ kind: 'offer', url: 'https://docs.example/offer' }] };
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
 const CODE = 'c'.repeat(24);
+const OK: FakeReply = { status: 200, body: { ok: true } };
+const PENDING: FakeReply = { status: 200, body: { pending: true } };
+const signedIn = (refreshToken = 'R', extra: Record<string, unknown> = {}): FakeReply => ({
+  status: 200,
+  body: { accessToken: 'A', refreshToken, user: { id: 'u1' }, ...extra },
+});
+const refused = (status: number, code: string, message: string): FakeReply => ({
+  status,
+  body: { error: { code, message } },
+});
 
+let net: FakeTransport;
 let kvStore: MemoryStore;
 let secureStore: MemoryStore;
-let restoreStores: () => void;
 let foreground: ((state: string) => void)[];
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
-  kvStore = memoryStore();
-  secureStore = memoryStore();
-  restoreStores = setStorageBackends({ kv: kvStore, secure: secureStore });
+  ({ net, kv: kvStore, secure: secureStore } = fakeBackends({ net: fakeTransport() }));
   foreground = [];
   jest.mocked(AppState.addEventListener).mockImplementation((_type, fn) => {
     foreground.push(fn as (state: string) => void);
     return { remove: () => (foreground = foreground.filter((f) => f !== fn)) } as never;
   });
-  m.bff.mockImplementation(async (method, path) => {
-    if (method === 'GET' && path === '/api/v1/legal') return LEGAL as never;
-    return { ok: true } as never;
+  answer(net, {
+    'GET /legal': { status: 200, body: LEGAL },
+    'POST /auth/forgot': OK,
+    'POST /auth/login': signedIn(),
+    'POST /auth/register': signedIn(),
+    'POST /auth/telegram/poll': PENDING,
   });
-  m.login.mockResolvedValue({ id: 'u1' });
-  m.register.mockResolvedValue({ id: 'u1' });
-  m.tgLoginPoll.mockResolvedValue(null);
 });
 
 afterEach(() => {
-  restoreStores();
   jest.useRealTimers();
   jest.clearAllMocks();
 });
+
+/** The bodies sent to one BFF path. */
+const sent = (path: string) => net.callsTo('POST', bffUrl(path)).map((c) => c.body as Record<string, unknown>);
+const polls = () => sent('/auth/telegram/poll').length;
 
 async function show(props: { initial?: 'register' | 'login' } = {}) {
   const onDone = jest.fn();
@@ -70,7 +65,9 @@ async function show(props: { initial?: 'register' | 'login' } = {}) {
       <AuthScreen {...props} onDone={onDone} onAbout={onAbout} />
     </ThemeProvider>,
   );
-  await act(async () => {});
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
   return { onDone, onAbout };
 }
 
@@ -106,25 +103,27 @@ describe('the e-mail views', () => {
     fireEvent.changeText(screen.getByTestId('password'), ' pass ');
     expect(disabled('auth-submit')).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('auth-submit')));
-    expect(m.login).toHaveBeenCalledWith('a@b.cd', ' pass ');
+    expect(sent('/auth/login')).toEqual([expect.objectContaining({ email: 'a@b.cd', password: ' pass ' })]);
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   test('register carries the stored referral code and the message of a failure shows unchanged', async () => {
     kvStore.data.set('vlmr.ref', JSON.stringify({ code: 'FRIEND', until: T0 + 60_000 }));
-    m.register.mockRejectedValueOnce(new ApiError(409, 'email_taken', 'Почта занята'));
+    answer(net, { 'POST /auth/register': refused(409, 'email_taken', 'Почта занята') });
     const { onDone } = await show({ initial: 'register' });
     fireEvent.changeText(screen.getByTestId('email'), 'a@b.cd');
     fireEvent.changeText(screen.getByTestId('password'), '12345678');
     fireEvent.press(screen.getByTestId('terms'));
     await act(async () => fireEvent.press(screen.getByTestId('auth-submit')));
-    expect(m.register).toHaveBeenCalledWith({
-      email: 'a@b.cd',
-      password: '12345678',
-      passwordRepeat: '12345678',
-      acceptAds: false,
-      ref: 'FRIEND',
-    });
+    expect(sent('/auth/register')).toEqual([
+      expect.objectContaining({
+        email: 'a@b.cd',
+        password: '12345678',
+        passwordRepeat: '12345678',
+        acceptAds: false,
+        ref: 'FRIEND',
+      }),
+    ]);
     expect(screen.getByText('Почта занята')).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
   });
@@ -134,23 +133,25 @@ describe('the e-mail views', () => {
     fireEvent.press(screen.getByTestId('forgot'));
     fireEvent.changeText(screen.getByTestId('email'), 'a@b.cd');
     await act(async () => fireEvent.press(screen.getByTestId('auth-submit')));
-    expect(m.bff).toHaveBeenCalledWith('POST', '/api/v1/auth/forgot', { email: 'a@b.cd' });
+    expect(sent('/auth/forgot')).toEqual([{ email: 'a@b.cd' }]);
     expect(screen.getByText('Проверьте почту')).toBeTruthy();
     pressBack();
     expect(screen.getByText('Войдите')).toBeTruthy();
   });
 
   test('the offer link opens its http(s) document outside; a document of another scheme is refused', async () => {
-    m.bff.mockImplementation(
-      async () =>
-        ({
+    answer(net, {
+      'GET /legal': {
+        status: 200,
+        body: {
           version: '1',
           documents: [
             { kind: 'offer', url: 'https://docs.example/offer' },
             { kind: 'pd', url: 'intent://evil#Intent;end' },
           ],
-        }) as never,
-    );
+        },
+      },
+    });
     await show({ initial: 'register' });
     fireEvent.press(screen.getByText('оферту'));
     fireEvent.press(screen.getByText('согласие'));
@@ -168,30 +169,30 @@ describe('link sign-in', () => {
   test('a request 9 minutes old resumes at once and is dropped silently once 10 minutes have passed', async () => {
     stored(540_000);
     await show();
-    expect(m.tgLoginPoll).toHaveBeenCalledTimes(1);
+    expect(polls()).toBe(1);
     expect(screen.getByText(NOTE)).toBeTruthy();
     await tick(2000);
-    expect(m.tgLoginPoll).toHaveBeenCalledTimes(2);
+    expect(polls()).toBe(2);
     await tick(60_000);
     expect(screen.queryByText(NOTE)).toBeNull();
     expect(secureStore.data.has(LINK_LOGIN_KEY)).toBe(false);
     expect(screen.queryByText(LINK_LOGIN_FAILED)).toBeNull();
-    const polls = m.tgLoginPoll.mock.calls.length;
+    const before = polls();
     await tick(10_000);
-    expect(m.tgLoginPoll).toHaveBeenCalledTimes(polls);
+    expect(polls()).toBe(before);
   });
 
   test('a request 11 minutes old is not resumed and stays stored', async () => {
     stored(660_000);
     await show();
     await tick(4000);
-    expect(m.tgLoginPoll).not.toHaveBeenCalled();
+    expect(polls()).toBe(0);
     expect(secureStore.data.has(LINK_LOGIN_KEY)).toBe(true);
   });
 
   test('a failing poll ends the sign-in with the Telegram text', async () => {
     stored(0);
-    m.tgLoginPoll.mockRejectedValueOnce(new ApiError(400, 'token_invalid', 'x'));
+    answer(net, { 'POST /auth/telegram/poll': [refused(400, 'token_invalid', 'x'), PENDING] });
     await show();
     expect(screen.getByText(LINK_LOGIN_FAILED)).toBeTruthy();
     expect(screen.queryByText(NOTE)).toBeNull();
@@ -200,34 +201,39 @@ describe('link sign-in', () => {
 
   test('a poll of a request replaced by a new start may not sign in; the new request may', async () => {
     stored(0);
-    m.tgLoginPoll.mockImplementation(() => new Promise(() => {}));
-    m.tgLoginStart.mockResolvedValue({ code: 'n'.repeat(24), url: 'https://t.example/login' });
-    await show();
+    const held = new Map<string, (reply: FakeReply) => void>();
+    answer(net, {
+      'POST /auth/telegram/poll': (call) => new Promise((ok) => held.set((call.body as { code: string }).code, ok)),
+      'POST /auth/telegram/start': { status: 200, body: { code: 'n'.repeat(24), url: 'https://t.example/login' } },
+    });
+    const { onDone } = await show();
     await act(async () => fireEvent.press(screen.getByTestId('login-telegram')));
-    const wanted = m.tgLoginPoll.mock.calls.map(([code, ok]) => [code, ok?.()]);
-    expect(wanted).toEqual([
-      [CODE, false],
-      ['n'.repeat(24), true],
-    ]);
+    expect(sent('/auth/telegram/poll').map((b) => b.code)).toEqual([CODE, 'n'.repeat(24)]);
+    // the replaced request's answer holds tokens, yet nothing is signed in with them
+    await act(async () => held.get(CODE)?.(signedIn('R-old')));
+    expect(secureStore.data.has(REFRESH_KEY)).toBe(false);
+    expect(onDone).not.toHaveBeenCalled();
+    await act(async () => held.get('n'.repeat(24))?.(signedIn('R-new')));
+    expect(secureStore.data.get(REFRESH_KEY)).toBe('R-new');
   });
 
   test('two answers with a user, from the timer and a return to the foreground, report one sign-in', async () => {
     stored(0);
-    const answers: ((user: Record<string, unknown> | null) => void)[] = [];
-    m.tgLoginPoll.mockImplementation(() => new Promise((ok) => answers.push(ok)));
+    const answers: ((reply: FakeReply) => void)[] = [];
+    answer(net, { 'POST /auth/telegram/poll': () => new Promise((ok) => answers.push(ok)) });
     const { onDone } = await show();
     act(() => foreground.forEach((f) => f('active')));
     await tick(2000);
-    await act(async () => answers.forEach((ok) => ok({ id: 'u1' })));
+    await act(async () => answers.forEach((ok) => ok(signedIn())));
     act(() => foreground.forEach((f) => f('active')));
     await tick(2000);
-    await act(async () => answers.forEach((ok) => ok({ id: 'u1' })));
+    await act(async () => answers.forEach((ok) => ok(signedIn())));
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(secureStore.data.has(LINK_LOGIN_KEY)).toBe(false);
   });
 
   test('Telegram keeps the request in the secure store and opens the page outside', async () => {
-    m.tgLoginStart.mockResolvedValue({ code: CODE, url: 'https://t.example/login' });
+    answer(net, { 'POST /auth/telegram/start': { status: 200, body: { code: CODE, url: 'https://t.example/login' } } });
     await show();
     await act(async () => fireEvent.press(screen.getByTestId('login-telegram')));
     expect(JSON.parse(secureStore.data.get(LINK_LOGIN_KEY)!)).toEqual({ code: CODE, at: T0 });
@@ -239,9 +245,7 @@ describe('link sign-in', () => {
   test.each([['javascript:alert(1)'], ['velmora://auth/tg'], ['']])(
     'a start whose page is %j is refused and nothing is kept',
     async (url) => {
-      m.bff.mockImplementation(
-        async (method, path) => (path === '/api/v1/auth/yandex/start' ? { code: CODE, url } : LEGAL) as never,
-      );
+      answer(net, { 'POST /auth/yandex/start': { status: 200, body: { code: CODE, url } } });
       await show();
       await act(async () => fireEvent.press(screen.getByTestId('login-yandex')));
       expect(screen.getByText(LINK_LOGIN_FAILED)).toBeTruthy();
@@ -251,15 +255,14 @@ describe('link sign-in', () => {
   );
 
   test('Yandex opens in the in-app browser, which closes after the sign-in', async () => {
-    m.bff.mockImplementation(
-      async (method, path) =>
-        (path === '/api/v1/auth/yandex/start' ? { code: CODE, url: 'https://ya.example/x' } : LEGAL) as never,
-    );
-    m.tgLoginPoll.mockResolvedValueOnce(null).mockResolvedValueOnce({ id: 'u1' });
+    answer(net, {
+      'POST /auth/yandex/start': { status: 200, body: { code: CODE, url: 'https://ya.example/x' } },
+      'POST /auth/telegram/poll': [PENDING, signedIn()],
+    });
     const { onDone } = await show();
     jest.mocked(WebBrowser.openBrowserAsync).mockReturnValueOnce(new Promise(() => undefined));
     await act(async () => fireEvent.press(screen.getByTestId('login-yandex')));
-    expect(m.bff).toHaveBeenCalledWith('POST', '/api/v1/auth/yandex/start', { client: 'android' });
+    expect(sent('/auth/yandex/start')).toEqual([{ client: 'android' }]);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://ya.example/x');
     await tick(2000);
     expect(onDone).toHaveBeenCalledTimes(1);
@@ -287,9 +290,11 @@ describe('SMS sign-in', () => {
     expect(screen.getByText('Прислать код ещё раз можно через 1:04')).toBeTruthy();
     await tick(64_000);
     expect(screen.getByTestId('code-resend')).toBeTruthy();
-    m.phoneVerify.mockResolvedValue({ user: { id: 'u1' }, isNew: false });
+    answer(net, { 'POST /auth/phone/verify': signedIn('R', { isNew: false }) });
     await act(async () => fireEvent.changeText(screen.getByTestId('sms-code'), '123456'));
-    expect(m.phoneVerify).toHaveBeenCalledWith({ requestId: 'r1', code: '123456', acceptAds: true, ref: undefined });
+    const [verify] = sent('/auth/phone/verify');
+    expect(verify).toMatchObject({ requestId: 'r1', code: '123456', acceptAds: true });
+    expect(verify).not.toHaveProperty('ref');
     expect(kvStore.data.has(PHONE_LOGIN_KEY)).toBe(false);
   });
 
@@ -302,23 +307,23 @@ describe('SMS sign-in', () => {
 
   test('a four-digit code is sent by its fourth digit', async () => {
     storeRequest({ codeLength: 4 });
-    m.phoneVerify.mockResolvedValue({ user: {}, isNew: true });
+    answer(net, { 'POST /auth/phone/verify': signedIn('R', { isNew: true }) });
     const { onDone } = await show();
     expect(screen.getByTestId('sms-code').props.placeholder).toBe('••••');
     await act(async () => fireEvent.changeText(screen.getByTestId('sms-code'), '123'));
-    expect(m.phoneVerify).not.toHaveBeenCalled();
+    expect(sent('/auth/phone/verify')).toHaveLength(0);
     await act(async () => fireEvent.changeText(screen.getByTestId('sms-code'), '1234'));
-    expect(m.phoneVerify).toHaveBeenCalledTimes(1);
+    expect(sent('/auth/phone/verify')).toHaveLength(1);
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    [new ApiError(410, 'http_410'), 'Код устарел. Запросите новый', true],
-    [new ApiError(429, 'code_attempts', 'x'), 'Слишком много попыток. Запросите новый код', true],
-    [new ApiError(400, 'code_invalid', 'x'), 'Неверный код. Проверьте SMS', false],
-  ])('verify failing with %p shows %j; locked %p', async (error, text, locked) => {
+    [{ status: 410 }, 'Код устарел. Запросите новый', true],
+    [refused(429, 'code_attempts', 'x'), 'Слишком много попыток. Запросите новый код', true],
+    [refused(400, 'code_invalid', 'x'), 'Неверный код. Проверьте SMS', false],
+  ])('verify answered %j shows %j; locked %p', async (reply, text, locked) => {
     storeRequest();
-    m.phoneVerify.mockRejectedValueOnce(error);
+    answer(net, { 'POST /auth/phone/verify': reply });
     await show();
     await act(async () => fireEvent.changeText(screen.getByTestId('sms-code'), '000000'));
     expect(screen.getByText(text)).toBeTruthy();
@@ -330,7 +335,7 @@ describe('SMS sign-in', () => {
   });
 
   test('typing the number, the terms and getting a code; the hardware back gives the request up', async () => {
-    m.phoneStart.mockResolvedValue(request());
+    answer(net, { 'POST /auth/phone/start': { status: 200, body: request() } });
     await show();
     fireEvent.press(screen.getByTestId('login-sms'));
     fireEvent.press(screen.getByTestId('sms-partner'));
@@ -342,7 +347,7 @@ describe('SMS sign-in', () => {
     fireEvent.press(screen.getByTestId('terms'));
     expect(disabled('phone-submit')).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('phone-submit')));
-    expect(m.phoneStart).toHaveBeenCalledWith('+79123456789');
+    expect(sent('/auth/phone/start')).toEqual([expect.objectContaining({ phone: '+79123456789' })]);
     expect(JSON.parse(kvStore.data.get(PHONE_LOGIN_KEY)!)).toMatchObject({ phone: '+79123456789', ads: false });
     expect(screen.getByText('Код из SMS')).toBeTruthy();
     pressBack();
@@ -356,29 +361,22 @@ describe('SMS sign-in', () => {
     ['an empty object', {}],
     ['no request id', { resendAfter: new Date(T0).toISOString(), expiresAt: new Date(T0).toISOString() }],
   ])('a start answered 200 with %s shows a failure and keeps nothing', async (_name, body) => {
-    const net = fakeTransport();
-    net.on('POST', `${api.CONFIG.bffUrl}/api/v1/auth/phone/start`, { status: 200, body });
-    const restore = api.setTransport(net.transport);
-    m.phoneStart.mockImplementation(jest.requireActual<typeof api>('../../core/api').phoneStart);
-    try {
-      await show();
-      fireEvent.press(screen.getByTestId('login-sms'));
-      fireEvent.press(screen.getByTestId('sms-partner'));
-      fireEvent.changeText(screen.getByTestId('phone'), '+79123456789');
-      fireEvent.press(screen.getByTestId('terms'));
-      await act(async () => fireEvent.press(screen.getByTestId('phone-submit')));
-      expect(
-        screen.getByText('Не получилось отправить SMS. Попробуйте ещё раз через минуту или войдите через Telegram'),
-      ).toBeTruthy();
-      expect(screen.getByTestId('phone-submit')).toBeTruthy();
-      expect(kvStore.data.has(PHONE_LOGIN_KEY)).toBe(false);
-    } finally {
-      restore();
-    }
+    answer(net, { 'POST /auth/phone/start': { status: 200, body } });
+    await show();
+    fireEvent.press(screen.getByTestId('login-sms'));
+    fireEvent.press(screen.getByTestId('sms-partner'));
+    fireEvent.changeText(screen.getByTestId('phone'), '+79123456789');
+    fireEvent.press(screen.getByTestId('terms'));
+    await act(async () => fireEvent.press(screen.getByTestId('phone-submit')));
+    expect(
+      screen.getByText('Не получилось отправить SMS. Попробуйте ещё раз через минуту или войдите через Telegram'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('phone-submit')).toBeTruthy();
+    expect(kvStore.data.has(PHONE_LOGIN_KEY)).toBe(false);
   });
 
   test('a start answered 503 without a body shows the SMS text', async () => {
-    m.phoneStart.mockRejectedValue(new ApiError(503));
+    answer(net, { 'POST /auth/phone/start': { status: 503 } });
     await show();
     fireEvent.press(screen.getByTestId('login-sms'));
     fireEvent.press(screen.getByTestId('sms-partner'));

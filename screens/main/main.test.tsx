@@ -1,26 +1,23 @@
-import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { createContext, useState, type ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { createContext, useState, type ReactElement, type ReactNode } from 'react';
 
 import { deferred } from '../../test-support/deferred';
-import { failingStore, memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
+import type { FakeTransport } from '../../test-support/fake-transport';
+import { failingStore, type MemoryStore } from '../../test-support/platform-fakes';
+import { bffUrl, fakeBackends, renderOnRouter } from '../../test-support/render-screen';
 import { setStorageBackends } from '../../core/platform/storage';
 import type { MeRecord, SessionValue } from '../../core/session';
 import { Main } from './main';
 import { PAID_RELOAD_EVERY_MS, PAID_RELOAD_TRIES, useMain, type MainView } from './use-main';
 
-// The session is driven by the test: what the provider would publish, set by hand.
+// The session is driven by the test: what the provider would publish, set by hand, at each step of the journey.
 jest.mock('../../core/session', () => {
   const { createContext: create, useContext } = jest.requireActual('react');
   const ctx = create(null);
   return { ...jest.requireActual('../../core/session'), useSession: () => useContext(ctx), mockContext: ctx };
 });
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-// The journey screens that exist ask the service for their data; here those requests never answer.
-jest.mock('../../core/api', () => ({
-  ...jest.requireActual('../../core/api'),
-  bff: jest.fn(() => new Promise(() => {})),
-}));
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, usePathname: () => '/' }));
+// The journey screens ask the service for their data; here those requests never answer.
+const UNANSWERED = ['GET /legal', 'GET /participants', 'GET /results', 'GET /promo/quote'];
 
 const { mockContext: SessionContext } = jest.requireMock('../../core/session') as {
   mockContext: ReturnType<typeof createContext<SessionValue | null>>;
@@ -30,7 +27,9 @@ type State = Pick<SessionValue, 'ready' | 'authed' | 'me' | 'capture'>;
 let publish: (patch: Partial<State>) => void;
 let actions: { refresh: jest.Mock; signedIn: jest.Mock; logout: jest.Mock };
 let kv: MemoryStore;
+let net: FakeTransport;
 let restore: () => void;
+let view: ReturnType<typeof renderOnRouter>;
 
 function FakeSession({ initial, children }: { initial: State; children: ReactNode }) {
   const [state, setState] = useState(initial);
@@ -43,18 +42,33 @@ const meOf = (state: string, over: Partial<MeRecord> = {}): MeRecord =>
   ({ user: { id: 7 }, funnel: { state, cycle: 3 }, prepaid: true, ...over }) as MeRecord;
 const signedIn = (me: MeRecord | null): State => ({ ready: true, authed: true, me, capture: null });
 
+/** At "/" on the real router; the support chat and the record route stand where the main screen leads. */
+const onRouter = (ui: ReactElement) => {
+  view = renderOnRouter(ui, { url: '/', others: ['support', 'record/[n]'] });
+  return view;
+};
+
 function showMain(initial: State) {
-  return render(
+  return onRouter(
     <FakeSession initial={initial}>
       <Main />
     </FakeSession>,
   );
 }
 
+/** The hook's latest view, as the main screen gets it. */
 function mainHook(initial: State) {
-  return renderHook(() => useMain(), {
-    wrapper: ({ children }) => <FakeSession initial={initial}>{children}</FakeSession>,
-  });
+  const result = { current: null as unknown as MainView };
+  onRouter(
+    <FakeSession initial={initial}>
+      <Probe seen={(v) => (result.current = v)} />
+    </FakeSession>,
+  );
+  return { result };
+}
+function Probe({ seen }: { seen: (view: MainView) => void }) {
+  seen(useMain());
+  return null;
 }
 
 async function settled(result: { current: MainView }, kind: MainView['kind']) {
@@ -69,8 +83,12 @@ function stepOf(result: { current: MainView }) {
 }
 
 beforeEach(() => {
-  kv = memoryStore();
-  restore = setStorageBackends({ kv });
+  ({ kv, net } = fakeBackends());
+  for (const key of UNANSWERED) {
+    const [method = '', path = ''] = key.split(' ');
+    net.on(method, bffUrl(path), () => new Promise(() => {}));
+  }
+  restore = () => {};
   actions = {
     refresh: jest.fn(async () => {}),
     signedIn: jest.fn(async () => {}),
@@ -78,7 +96,10 @@ beforeEach(() => {
   };
   jest.clearAllMocks();
 });
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  jest.useRealTimers();
+});
 
 describe('signed out', () => {
   test('first start: spinner, then the onboarding; skip leads to sign-in on "register" and stores the flag', async () => {
@@ -109,7 +130,6 @@ describe('signed out', () => {
   });
 
   test('a store that cannot be read: the onboarding counts as seen, sign-in on "register"', async () => {
-    restore();
     restore = setStorageBackends({ kv: failingStore() });
     showMain(SIGNED_OUT);
     await screen.findByTestId('auth');
@@ -196,7 +216,7 @@ describe('signing in', () => {
     fireEvent.press(screen.getByTestId('me-retry'));
     expect(await screen.findByText('Ошибка 502')).toBeTruthy();
     fireEvent.press(screen.getByTestId('me-support'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/support');
+    expect(screen).toHavePathname('/support');
   });
 
   test('signed in at start with a failed snapshot: the card without a message; a good retry shows the journey', async () => {
@@ -237,7 +257,6 @@ describe('journey screens', () => {
   });
 
   test('flags that cannot be read count as defaults instead of a spinner for ever', async () => {
-    restore();
     restore = setStorageBackends({ kv: failingStore() });
     const { result } = mainHook(signedIn(meOf('profiled')));
     expect((await settled(result, 'step')).kind).toBe('step');
@@ -307,7 +326,7 @@ describe('journey screens', () => {
     expect(view.handoffs.states).toEqual(capture.states());
     expect(view.handoffs.locked).toBe(locked);
     act(() => view.handoffs.onRecord(3));
-    expect(mockRouter.push).toHaveBeenCalledWith('/record/3');
+    expect(screen).toHavePathname('/record/3');
   });
 
   test('without a controller the test states are empty', async () => {

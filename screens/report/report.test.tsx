@@ -1,49 +1,20 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
 
-import { CONFIG, login, logout, resetApiState, sessionGeneration, setTransport } from '../../core/api';
-import { setStorageBackends } from '../../core/platform/storage';
+import { CONFIG, login, logout, sessionGeneration } from '../../core/api';
 import type { MeRecord } from '../../core/session';
-import { fakeTransport, type FakeTransport } from '../../test-support/fake-transport';
-import { memoryStore } from '../../test-support/platform-fakes';
-import { ThemeProvider } from '../../ui';
+import { deferred, fakeTransport, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
+import {
+  fakeBackends,
+  renderScreen,
+  stackOf,
+  type Answers,
+  type RenderedScreen,
+} from '../../test-support/render-screen';
 import { bandText } from './gauge';
 import { isResultId, pointKey } from './paths';
 import { reportCache } from './report-cache';
-import { Report, ReportItem } from './report-routes';
-import { ReportItemScreen } from './report-item-screen';
-import { ReportScreen } from './report-screen';
-
-let mockMe: MeRecord | null = null;
-// false: the session is still loading (a cold start or a reload)
-let mockReady = true;
-let mockParams: Record<string, string> = {};
-jest.mock('../../core/session', () => ({
-  ...jest.requireActual('../../core/session'),
-  useSession: () =>
-    !mockReady
-      ? { ready: false, authed: false, me: null, refresh: async () => {} }
-      : mockMe
-        ? { ready: true, authed: true, me: mockMe, refresh: async () => {} }
-        : null,
-}));
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  canGoBack: jest.fn(() => false),
-  canDismiss: jest.fn(() => false),
-  dismissAll: jest.fn(),
-};
-jest.mock('expo-router', () => {
-  return {
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => mockParams,
-    usePathname: () => '/report/r1',
-    useIsFocused: () => true,
-    useNavigation: () => ({ canGoBack: () => false }),
-  };
-});
 
 const B = CONFIG.bffUrl;
 const me = (id: string): MeRecord => ({ user: { id }, funnel: { state: 'delivered', cycle: 1 } }) as MeRecord;
@@ -89,7 +60,7 @@ const doc = (items: unknown[], report: Record<string, unknown> = {}, top: Record
 });
 
 let net: FakeTransport;
-let restore: (() => void)[];
+let view: RenderedScreen;
 
 const reportUrl = (id: string) => `${B}/api/v1/results/${id}/report`;
 const events = (name: string) =>
@@ -98,23 +69,25 @@ const events = (name: string) =>
     .flatMap((c) => (c.body as { events: { name: string; props: unknown }[] }).events)
     .filter((e) => e.name === name);
 
-beforeEach(async () => {
-  resetApiState();
+beforeEach(() => {
   reportCache.clear();
   jest.clearAllMocks();
   net = fakeTransport();
-  restore = [setTransport(net.transport), setStorageBackends({ kv: memoryStore(), secure: memoryStore() })];
-  net.on('POST', `${B}/api/v1/auth/login`, { status: 200, body: { accessToken: 'A', refreshToken: 'R', user: {} } });
   net.on('POST', `${B}/api/v1/events`, { status: 200, body: { ok: true } });
   net.on('POST', `${B}/api/v1/results/r1/link`, { status: 200, body: { url: 'https://files.example/r1.pdf' } });
-  await login('anna@example.com', 'secret');
-  mockMe = me('u1');
-  mockReady = true;
-  mockParams = {};
 });
-afterEach(() => restore.forEach((r) => r()));
+afterEach(() => {
+  jest.useRealTimers();
+});
 
-const wrap = (ui: React.ReactElement) => render(<ThemeProvider>{ui}</ThemeProvider>);
+/** The app opened at `url`, signed in as `who` (signed out when null), the report answered by `reply`. */
+async function open(url: string, reply?: FakeReply, who: MeRecord | null = me('u1'), answers: Answers = {}) {
+  if (reply) net.on('GET', reportUrl('r1'), reply);
+  view = await renderScreen({ url, me: who ?? undefined, net, answers });
+  return view;
+}
+const report = (body: unknown) => open('/report/r1', { status: 200, body });
+const item = (k: number, body: unknown) => open(`/report/r1/${k}`, { status: 200, body });
 
 describe('the overview', () => {
   test.each([
@@ -122,8 +95,7 @@ describe('the overview', () => {
     [5, null],
   ])('%i points: the first five, then the toggle %p', async (n, toggle) => {
     const items = Array.from({ length: n }, (_, i) => point(i + 1, 1));
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc(items) });
-    wrap(<ReportScreen id="r1" />);
+    await report(doc(items));
     expect(await screen.findByTestId('rep-item-1')).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^rep-item-/)).toHaveLength(5);
     if (toggle) {
@@ -140,29 +112,26 @@ describe('the overview', () => {
     [{ readyAt: undefined }, 'Отчёт · 5 марта · Анна'],
     [{ readyAt: undefined, person: undefined }, 'Отчёт · 5 марта · Анна'],
   ])('caption with %j', async (top, caption) => {
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc([point(1, 1)], {}, top) });
-    wrap(<ReportScreen id="r1" />);
+    await report(doc([point(1, 1)], {}, top));
     expect(await screen.findByText(caption.toUpperCase())).toBeOnTheScreen();
   });
 
   test('a second visit sends no request but "report.open" again; a new session asks again', async () => {
     net.on('GET', reportUrl('r1'), { status: 200, body: doc([point(1, 1), point(2, 2)]) });
-    const first = wrap(<ReportScreen id="r1" />);
+    view = await renderScreen({ url: '/report/r1', over: '/', me: me('u1'), net });
     expect(await screen.findByTestId('rep-item-1')).toBeOnTheScreen();
-    first.unmount();
-    wrap(<ReportScreen id="r1" />);
+    // back to the main screen, then the same report again: its screen is mounted anew
+    act(() => router.back());
+    expect(screen).toHavePathname('/');
+    act(() => router.push('/report/r1'));
     expect(screen.getByTestId('rep-item-2')).toBeOnTheScreen();
     expect(net.callsTo('GET', reportUrl('r1'))).toHaveLength(1);
     await waitFor(() => expect(events('report.open').map((e) => e.props)).toEqual([{ items: 2 }, { items: 2 }]));
-    screen.unmount();
+    view.unmount();
 
     // another user signs in on the same phone: the former user's report is not shown from memory
-    net.on('POST', `${B}/api/v1/auth/logout`, { status: 200, body: { ok: true } });
-    await logout();
-    await login('ivan@example.com', 'secret');
-    mockMe = me('u2');
     net.on('GET', reportUrl('r1'), { status: 404, body: { error: { message: 'Отчёт не найден' } } });
-    wrap(<ReportScreen id="r1" />);
+    view = await renderScreen({ url: '/report/r1', me: me('u2'), net });
     expect(screen.queryByTestId('rep-item-1')).toBeNull();
     expect(await screen.findByText(/Отчёт не найден/)).toBeOnTheScreen();
     expect(net.callsTo('GET', reportUrl('r1'))).toHaveLength(2);
@@ -173,8 +142,7 @@ describe('the overview', () => {
     [503, 'Этот отчёт — в PDF'],
     [500, 'Не получилось открыть'],
   ])('a %i answer shows "%s" with the PDF button, which opens the PDF', async (status, title) => {
-    net.on('GET', reportUrl('r1'), { status, body: { error: { message: 'Сбой' } } });
-    wrap(<ReportScreen id="r1" />);
+    await open('/report/r1', { status, body: { error: { message: 'Сбой' } } });
     expect(await screen.findByText(title)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('report-open-pdf'));
     await waitFor(() => expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://files.example/r1.pdf'));
@@ -189,9 +157,8 @@ describe('the overview', () => {
       'Отчёт ещё готовится',
     ],
   ])('the PDF pill with %s: the message stays, no browser, no event', async (_what, reply, text) => {
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc([point(1, 1)]) });
     net.on('POST', `${B}/api/v1/results/r1/link`, reply);
-    wrap(<ReportScreen id="r1" />);
+    await report(doc([point(1, 1)]));
     await screen.findByTestId('rep-item-1');
     fireEvent.press(screen.getByTestId('report-pdf'));
     expect(await screen.findByText(new RegExp(text))).toBeOnTheScreen();
@@ -200,8 +167,7 @@ describe('the overview', () => {
   });
 
   test('the plan opens with "report.plan" each time; no points says all is in norm', async () => {
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc([]) });
-    wrap(<ReportScreen id="r1" />);
+    await report(doc([]));
     expect(await screen.findByText('Все правила в норме.')).toBeOnTheScreen();
     const plan = screen.getByTestId('report-plan');
     fireEvent.press(plan);
@@ -215,9 +181,8 @@ describe('the overview', () => {
   });
 
   test('an empty plan and an empty summary leave out both blocks', async () => {
-    const report = { plan: { now: [], limit: [], retest: '' }, summary: { text: '', focus: [] } };
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc([point(1, 1)], report) });
-    wrap(<ReportScreen id="r1" />);
+    const parts = { plan: { now: [], limit: [], retest: '' }, summary: { text: '', focus: [] } };
+    await report(doc([point(1, 1)], parts));
     await screen.findByTestId('rep-item-1');
     expect(screen.queryByTestId('report-plan')).toBeNull();
     expect(screen.queryByText('Что показал тест')).toBeNull();
@@ -232,8 +197,7 @@ describe('the item screen', () => {
     [1, 'Пункт 1 из 3', null, 'Пункт 2 →'],
     [2, 'Пункт 3 из 3', '← Пункт 2', 'К отчёту'],
   ])('k=%i: "%s", %p and %p', async (k, caption, prev, next) => {
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc(items) });
-    wrap(<ReportItemScreen id="r1" k={k} />);
+    await item(k, doc(items));
     expect(await screen.findByText(caption.toUpperCase())).toBeOnTheScreen();
     if (prev) expect(screen.getByTestId('report-prev')).toHaveTextContent(prev);
     else expect(screen.queryByTestId('report-prev')).toBeNull();
@@ -241,12 +205,8 @@ describe('the item screen', () => {
   });
 
   test('the neighbour pill replaces the route; the folds open with their event and close again at a new k', async () => {
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc(items) });
-    const view = wrap(<ReportItemScreen id="r1" k={5} />);
+    await item(5, doc(items));
     await screen.findByTestId('report-next');
-    fireEvent.press(screen.getByTestId('report-next'));
-    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/report/[id]/[k]', params: { id: 'r1', k: '2' } });
-
     fireEvent.press(screen.getByTestId('report-recs'));
     expect(screen.getByText('Делать так')).toBeOnTheScreen();
     expect(screen.queryByTestId('report-recs')).toBeNull();
@@ -256,37 +216,30 @@ describe('the item screen', () => {
       expect(events('report.item.open').map((e) => e.props)).toEqual([{ block: 'recs' }, { block: 'muscles' }]),
     );
 
-    view.rerender(
-      <ThemeProvider>
-        <ReportItemScreen id="r1" k={1} />
-      </ThemeProvider>,
-    );
+    fireEvent.press(screen.getByTestId('report-next'));
+    // the neighbour takes this screen's place in the stack
+    expect(screen).toHavePathname('/report/r1/2');
+    expect(stackOf(view)).toEqual(['report/[id]/[k]']);
     expect(screen.queryByText('Делать так')).toBeNull();
     expect(screen.getByTestId('report-recs')).toBeOnTheScreen();
   });
 
   test('the gauge writes decimal commas and spaced band dashes; an unknown point says so', async () => {
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc(items) });
-    const view = wrap(<ReportItemScreen id="r1" k={1} />);
+    await item(1, doc(items));
     expect(await screen.findByText('17,4°')).toBeOnTheScreen();
     expect(screen.getByText('10 – 20°')).toBeOnTheScreen();
     expect(screen.getByTestId('report-frame-plate')).toHaveTextContent(/Кадр из вашего видео/);
-    view.rerender(
-      <ThemeProvider>
-        <ReportItemScreen id="r1" k={9} />
-      </ThemeProvider>,
-    );
+    act(() => router.setParams({ k: '9' }));
     expect(screen.getByText('Такого пункта нет в отчёте.')).toBeOnTheScreen();
   });
 
   test('a picture asks for its frame with the bearer and switches to the plate when it fails', async () => {
     const withImage = [point(1, 3, { image: true, frame: { n: 13, of: 40 } })];
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc(withImage) });
-    wrap(<ReportItemScreen id="r1" k={1} />);
+    await item(1, doc(withImage));
     const img = await screen.findByTestId('report-frame');
     expect(img.props.source).toEqual({
       uri: `${B}/api/v1/results/r1/report/frames/1`,
-      headers: { authorization: 'Bearer A' },
+      headers: { authorization: 'Bearer A1' },
     });
     expect(screen.getByText('ТЕСТ · ТЕСТ 1 · КАДР 13')).toBeOnTheScreen();
     fireEvent(img, 'error');
@@ -298,49 +251,47 @@ describe('routes', () => {
   test.each([
     ['../auth/logout-all?', undefined],
     ['a/b', undefined],
-    ['', undefined],
     ['x'.repeat(65), undefined],
     ['r1', '0'],
     ['r1', '-1'],
     ['r1', '1.5'],
     ['r1', 'abc'],
-  ])('id %p, k %p: back to "/" without a request', (id, k) => {
-    mockParams = k === undefined ? { id } : { id, k };
-    render(k === undefined ? <Report /> : <ReportItem />);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
-    expect(net.callsTo('GET', reportUrl(id))).toHaveLength(0);
+  ])('id %p, k %p: back to "/" without a request', async (id, k) => {
+    // a link as the phone hands it over, the id and k encoded as they would be in it
+    await open(`/report/${encodeURIComponent(id)}${k === undefined ? '' : `/${encodeURIComponent(k)}`}`);
+    expect(screen).toHavePathname('/');
+    expect(stackOf(view)).toEqual(['index']);
+    expect(net.calls.filter((c) => c.url.includes('/results/'))).toHaveLength(0);
   });
 
-  test('without an account snapshot both leave for "/"', () => {
-    mockMe = null;
-    mockParams = { id: 'r1', k: '1' };
-    render(
-      <>
-        <Report />
-        <ReportItem />
-      </>,
-    );
-    expect(mockRouter.replace.mock.calls).toEqual([['/'], ['/']]);
+  test('an empty id reaches no report route: the not-found page, without a request', async () => {
+    await open('/report/');
+    expect(screen.getByTestId('not-found')).toBeOnTheScreen();
+    expect(net.calls.filter((c) => c.url.includes('/results/'))).toHaveLength(0);
+  });
+
+  test.each(['/report/r1', '/report/r1/1'])('without an account snapshot %s leaves for "/"', async (path) => {
+    await open(path, undefined, null);
+    expect(screen).toHavePathname('/');
+    expect(stackOf(view)).toEqual(['index']);
   });
 
   test('a link opened while the session loads waits for it, then shows the report', async () => {
-    mockReady = false;
-    mockParams = { id: 'r1', k: '1' };
-    net.on('GET', reportUrl('r1'), { status: 200, body: doc([point(1, 1)]) });
-    const view = wrap(<ReportItem />);
+    const session = deferred<FakeReply>();
+    const tokens = { accessToken: 'A1', accessExpiresAt: new Date(Date.now() + 3_600_000).toISOString() };
+    await open('/report/r1/1', { status: 200, body: doc([point(1, 1)]) }, me('u1'), {
+      'POST /auth/refresh': () => session.promise,
+    });
     expect(screen.getByTestId('route-loading')).toBeOnTheScreen();
-    mockReady = true;
-    view.rerender(
-      <ThemeProvider>
-        <ReportItem />
-      </ThemeProvider>,
-    );
+    await act(async () => session.resolve({ status: 200, body: tokens }));
     expect(await screen.findByTestId('report-item')).toBeOnTheScreen();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+    // still the link's own screen, alone in the stack
+    expect(screen).toHavePathname('/report/r1/1');
+    expect(stackOf(view)).toEqual(['report/[id]/[k]']);
   });
 
   test.each([
+    ['', false],
     ['r_1-A', true],
     ['a'.repeat(64), true],
     ['r 1', false],
@@ -373,6 +324,9 @@ describe('the report cache', () => {
   const anyDoc = { report: { items: [] } } as never;
 
   test('keeps documents per owner and session; an answer of an ended session is not kept', async () => {
+    ({ net } = fakeBackends({ net }));
+    net.on('POST', `${B}/api/v1/auth/login`, { status: 200, body: { accessToken: 'A', refreshToken: 'R', user: {} } });
+    await login('anna@example.com', 'secret');
     const started = sessionGeneration();
     reportCache.set('u1', started, 'r1', anyDoc);
     expect(reportCache.get('u1', 'r1')).toBe(anyDoc);

@@ -1,54 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { CONFIG, bff, login, logout, resetApiState, setTransport } from '../../core/api';
-import { setStorageBackends } from '../../core/platform/storage';
-import type { MeRecord, SessionValue } from '../../core/session';
+import { REFRESH_KEY } from '../../core/api';
+import type { MeRecord } from '../../core/session';
 import { deferred, type Deferred } from '../../test-support/deferred';
-import { fakeTransport, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
+import { fakeTransport, offline, type FakeReply, type FakeTransport } from '../../test-support/fake-transport';
 import { memoryStore, type MemoryStore } from '../../test-support/platform-fakes';
-import { ThemeProvider } from '../../ui';
-import { Account } from '../account/account';
-import { AuthScreen } from '../auth/auth-screen';
-import { Reset } from '../auth/mail-link-screens';
+import { bffUrl as url, renderScreen, type Answers } from '../../test-support/render-screen';
 import { PHONE_LOGIN_KEY } from '../auth/phone';
-import { Consent } from '../consent/consent';
-import { Profile } from '../consent/profile';
-import { Main } from '../main/main';
-import { Pay } from '../pay/pay';
-import { ReportScreen } from '../report/report-screen';
-import { ResultsScreen } from '../results/results-screen';
-import { Bug } from '../support/bug';
-import { Support } from '../support/support';
-import { Switcher } from '../tests/switcher';
 
 // Every action that sends something, pressed twice before the screen could draw again: one request goes out.
-
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissAll: jest.fn(),
-  canDismiss: jest.fn(() => false),
-  canGoBack: jest.fn(() => true),
-};
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-  usePathname: () => '/',
-  get router() {
-    return mockRouter;
-  },
-}));
-let mockSession: SessionValue | null = null;
-jest.mock('../../core/session', () => ({
-  ...jest.requireActual('../../core/session'),
-  useSession: () => mockSession,
-}));
-
-const B = CONFIG.bffUrl;
-const url = (path: string) => `${B}/api/v1${path}`;
 
 const ANNA = { fullName: 'Анна Смирнова', sex: 'f', birthDate: '1990-05-15', heightCm: 168, weightKg: 60 };
 const ME = {
@@ -67,18 +27,15 @@ const LEGAL = {
 
 let net: FakeTransport;
 let kv: MemoryStore;
-let restore: (() => void)[];
+let secure: MemoryStore;
 let held: Deferred<FakeReply> | null = null;
+const REFUSED: FakeReply = { status: 400, body: { error: { message: 'Отказ' } } };
 
-beforeEach(async () => {
-  resetApiState();
+beforeEach(() => {
   jest.clearAllMocks();
-  mockParams = {};
   net = fakeTransport();
   kv = memoryStore();
-  restore = [setTransport(net.transport), setStorageBackends({ kv, secure: memoryStore() })];
-  net.on('POST', url('/auth/login'), { status: 200, body: { accessToken: 'A', refreshToken: 'R', user: {} } });
-  await login('anna@example.com', 'secret');
+  secure = memoryStore();
   net.on('POST', url('/events'), { status: 200, body: { ok: true } });
   net.on('GET', url('/legal'), { status: 200, body: LEGAL });
   net.on('GET', url('/participants'), { status: 200, body: { participants: PEOPLE } });
@@ -93,55 +50,59 @@ beforeEach(async () => {
   });
   // a PDF-only report: the overview offers "Открыть PDF" at once
   net.on('GET', url('/results/r1/report'), { status: 422, body: { error: { message: 'Только PDF' } } });
-  mockSession = {
-    ready: true,
-    authed: true,
-    me: ME,
-    capture: null,
-    refresh: jest.fn(async () => {}),
-    signedIn: jest.fn(async () => {}),
-    // as the session does: the local sign-out happens whatever the service answers
-    logout: jest.fn((all?: boolean) => logout(all).catch(() => {})),
-  };
 });
 afterEach(async () => {
   // let the held requests end, so that no request timer outlives the test
-  await act(async () => held?.resolve({ status: 400, body: { error: { message: 'Отказ' } } }));
+  await act(async () => held?.resolve(REFUSED));
   held = null;
-  restore.forEach((r) => r());
+  jest.useRealTimers();
 });
 
 const press = (id: string) => () => fireEvent.press(screen.getByTestId(id));
 const type = (id: string, text: string) => () => fireEvent.changeText(screen.getByTestId(id), text);
 
 type Case = {
-  /** What is on the screen. */
-  ui: () => ReactElement;
+  /** Where the app opens, signed in as `me` when given. */
+  url: string;
+  me?: MeRecord;
+  answers?: Answers;
   /** Shown once the screen is ready for the action. */
   ready: string;
   /** The steps before the action, one render each: fields typed, pages turned. */
   fill?: (() => void)[];
+  /** Shown once the steps are done, when they open something that loads. */
+  filled?: string;
   /** One press of the action. */
   tap: () => void;
   request: [string, string];
-  /** Set up before the screen mounts. */
+  /** What the held answer's end leaves, waited for so that nothing of it reaches the next test. */
+  ended?: () => void;
+  /** Set up before the app starts. */
   before?: () => void;
 };
 
-const auth = (initial: 'register' | 'login'): Pick<Case, 'ui' | 'ready'> => ({
-  ui: () => <AuthScreen initial={initial} onDone={jest.fn()} onAbout={jest.fn()} />,
+type Opening = Pick<Case, 'url' | 'me' | 'ready' | 'before'>;
+const seen = () => kv.data.set('vlmr.onboarding', '1');
+// signed out, the onboarding seen: the main screen's sign-in on its tab
+const auth = (initial: 'register' | 'login'): Opening => ({
+  url: '/',
   ready: 'auth-submit',
+  before: () => {
+    seen();
+    if (initial === 'login') kv.data.set('vlmr.known', '1');
+  },
 });
-const account: Pick<Case, 'ui' | 'ready'> = { ui: () => <Account />, ready: 'logout-all' };
-const results: Pick<Case, 'ui' | 'ready'> = {
-  ui: () => <ResultsScreen me={ME} refresh={async () => {}} />,
-  ready: 'open-1',
-};
-const pay: Pick<Case, 'ui' | 'ready'> = {
-  ui: () => <Pay me={{ ...ME, funnel: { state: 'profiled', cycle: 3 } }} refresh={async () => {}} onPaid={jest.fn()} />,
+// the local sign-out happens whatever the service answers
+const signedOut = () => expect(secure.data.has(REFRESH_KEY)).toBe(false);
+const account: Opening = { url: '/account', me: ME, ready: 'logout-all' };
+const results: Opening = { url: '/reports', me: ME, ready: 'open-1' };
+const pay: Opening = {
+  url: '/',
+  me: { ...ME, funnel: { state: 'captured', cycle: 3 }, prepaid: false },
   ready: 'pay-form',
 };
-const storedSmsRequest = () =>
+const storedSmsRequest = () => {
+  seen();
   kv.data.set(
     PHONE_LOGIN_KEY,
     JSON.stringify({
@@ -150,6 +111,7 @@ const storedSmsRequest = () =>
       req: { requestId: 'q1', codeLength: 6, resendAfter: '2999-01-01T00:00:00Z', expiresAt: '2999-01-01T00:00:00Z' },
     }),
   );
+};
 
 const CASES: [string, Case][] = [
   [
@@ -191,7 +153,7 @@ const CASES: [string, Case][] = [
   [
     'the SMS code check (the code filled in twice)',
     {
-      ui: auth('login').ui,
+      url: '/',
       ready: 'sms-code',
       before: storedSmsRequest,
       tap: type('sms-code', '123456'),
@@ -206,9 +168,8 @@ const CASES: [string, Case][] = [
   [
     'the new password of a mail link',
     {
-      ui: () => <Reset />,
+      url: '/auth/reset?token=reset-token-0123456789',
       ready: 'reset-save',
-      before: () => (mockParams = { token: 'reset-token-0123456789' }),
       fill: [type('reset-password', 'secret-123'), type('reset-repeat', 'secret-123')],
       tap: press('reset-save'),
       request: ['POST', '/auth/reset'],
@@ -227,7 +188,8 @@ const CASES: [string, Case][] = [
   [
     'the consent',
     {
-      ui: () => <Consent onDone={jest.fn()} />,
+      url: '/',
+      me: { ...ME, funnel: { state: 'started', cycle: 3 } },
       ready: 'participant-p1',
       fill: [press('consent-check')],
       tap: press('consent-next'),
@@ -237,7 +199,10 @@ const CASES: [string, Case][] = [
   [
     'the profile',
     {
-      ui: () => <Profile me={ME} prefill onDone={jest.fn()} />,
+      // a repeat for the same person: the profile, prefilled
+      url: '/',
+      me: { ...ME, funnel: { state: 'retest_due', cycle: 3 } },
+      before: () => kv.data.set('vlmr.retest', '3:same'),
       ready: 'profile-next',
       fill: [press('profile-next')],
       tap: press('profile-submit'),
@@ -247,7 +212,8 @@ const CASES: [string, Case][] = [
   [
     'the support message',
     {
-      ui: () => <Support />,
+      url: '/support',
+      me: ME,
       ready: 'support-text',
       fill: [type('support-text', 'Не грузится видео')],
       tap: press('support-send'),
@@ -257,7 +223,8 @@ const CASES: [string, Case][] = [
   [
     'the bug report',
     {
-      ui: () => <Bug />,
+      url: '/bug',
+      me: ME,
       ready: 'bug-text',
       fill: [type('bug-text', 'Кнопка не нажимается')],
       tap: press('bug-send'),
@@ -279,8 +246,11 @@ const CASES: [string, Case][] = [
       request: ['POST', '/auth/change-password'],
     },
   ],
-  ['the logout on every device', { ...account, tap: press('logout-all'), request: ['POST', '/auth/logout-all'] }],
-  ['the logout', { ...account, tap: press('logout'), request: ['POST', '/auth/logout'] }],
+  [
+    'the logout on every device',
+    { ...account, tap: press('logout-all'), request: ['POST', '/auth/logout-all'], ended: signedOut },
+  ],
+  ['the logout', { ...account, tap: press('logout'), request: ['POST', '/auth/logout'], ended: signedOut }],
   [
     'the confirmation mail again',
     { ...account, tap: press('account-email'), request: ['POST', '/auth/resend-confirm'] },
@@ -288,7 +258,8 @@ const CASES: [string, Case][] = [
   [
     "the report's PDF",
     {
-      ui: () => <ReportScreen id="r1" />,
+      url: '/report/r1',
+      me: ME,
       ready: 'report-open-pdf',
       tap: press('report-open-pdf'),
       request: ['POST', '/results/r1/link'],
@@ -299,8 +270,13 @@ const CASES: [string, Case][] = [
   [
     'the participant switch',
     {
-      ui: () => <Switcher visible onClose={jest.fn()} me={ME} locked={false} onSwitched={jest.fn()} />,
-      ready: 'participant-p2',
+      // the switcher of the tests list
+      url: '/',
+      me: { ...ME, funnel: { state: 'capturing', cycle: 3 }, prepaid: true },
+      before: () => kv.data.set('vlmr.prep', '1'),
+      ready: 'participant',
+      fill: [press('participant')],
+      filled: 'participant-p2',
       tap: press('participant-p2'),
       request: ['POST', '/profile'],
     },
@@ -308,15 +284,11 @@ const CASES: [string, Case][] = [
   [
     '"Ещё раз" on the error card',
     {
-      ui: () => <Main />,
+      // signed in, the first snapshot failed
+      url: '/',
+      me: ME,
+      answers: { 'GET /me': offline },
       ready: 'me-retry',
-      before: () => {
-        mockSession = {
-          ...mockSession!,
-          me: null,
-          refresh: async () => void (await bff('GET', '/api/v1/me')),
-        };
-      },
       tap: press('me-retry'),
       request: ['GET', '/me'],
     },
@@ -328,12 +300,13 @@ test.each(CASES)('%s: two presses in one batch send one request', async (_name, 
   // the answer is held, so the first press is still running when the second comes
   const answer = deferred<FakeReply>();
   held = answer;
-  net.on(method, url(path), () => answer.promise);
   c.before?.();
-  render(<ThemeProvider>{c.ui()}</ThemeProvider>);
+  await renderScreen({ url: c.url, me: c.me, answers: c.answers, net, kv, secure });
   await screen.findByTestId(c.ready);
   await act(async () => {});
+  net.on(method, url(path), () => answer.promise);
   for (const step of c.fill ?? []) act(step);
+  if (c.filled) await screen.findByTestId(c.filled);
   net.calls.length = 0;
   act(() => {
     c.tap();
@@ -344,4 +317,6 @@ test.each(CASES)('%s: two presses in one batch send one request', async (_name, 
   // both presses run the same steps, so a second request would be on its way by now
   await act(async () => {});
   expect(sent()).toHaveLength(1);
+  await act(async () => answer.resolve(REFUSED));
+  if (c.ended) await waitFor(c.ended);
 });
