@@ -358,10 +358,14 @@ describe('SMS sign-in', () => {
   });
 
   test.each([
-    ['an empty object', {}],
-    ['no request id', { resendAfter: new Date(T0).toISOString(), expiresAt: new Date(T0).toISOString() }],
-  ])('a start answered 200 with %s shows a failure and keeps nothing', async (_name, body) => {
-    answer(net, { 'POST /auth/phone/start': { status: 200, body } });
+    ['200 with an empty object', { status: 200, body: {} }],
+    [
+      '200 with no request id',
+      { status: 200, body: { resendAfter: new Date(T0).toISOString(), expiresAt: new Date(T0).toISOString() } },
+    ],
+    ['503 without a body', { status: 503 }],
+  ])('a start answered %s shows the SMS failure and keeps nothing', async (_name, reply) => {
+    answer(net, { 'POST /auth/phone/start': reply });
     await show();
     fireEvent.press(screen.getByTestId('login-sms'));
     fireEvent.press(screen.getByTestId('sms-partner'));
@@ -372,20 +376,6 @@ describe('SMS sign-in', () => {
       screen.getByText('Не получилось отправить SMS. Попробуйте ещё раз через минуту или войдите через Telegram'),
     ).toBeTruthy();
     expect(screen.getByTestId('phone-submit')).toBeTruthy();
-    expect(kvStore.data.has(PHONE_LOGIN_KEY)).toBe(false);
-  });
-
-  test('a start answered 503 without a body shows the SMS text', async () => {
-    answer(net, { 'POST /auth/phone/start': { status: 503 } });
-    await show();
-    fireEvent.press(screen.getByTestId('login-sms'));
-    fireEvent.press(screen.getByTestId('sms-partner'));
-    fireEvent.changeText(screen.getByTestId('phone'), '+79123456789');
-    fireEvent.press(screen.getByTestId('terms'));
-    await act(async () => fireEvent.press(screen.getByTestId('phone-submit')));
-    expect(
-      screen.getByText('Не получилось отправить SMS. Попробуйте ещё раз через минуту или войдите через Telegram'),
-    ).toBeTruthy();
     expect(kvStore.data.has(PHONE_LOGIN_KEY)).toBe(false);
   });
 });
