@@ -82,6 +82,7 @@ export {
 } from './flow';
 export type { TestState, TestStates, Badge, UploadRow, PluralForms } from './flow';
 export { useInterval, useLatest, useMounted } from './timers';
+export { useSingleFlight, type SingleFlight } from './single-flight';
 export { clock, two, type ClockOptions } from './clock';
 export { useCaptureStates, type CaptureView, type StatesSource } from './use-capture-states';
 export { errorText } from '../core/error-text';

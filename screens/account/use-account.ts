@@ -11,7 +11,7 @@ import { loadResults, retest } from '../results/results';
 import { loadLegal, loadParticipants, type LegalDocument, type Participant } from '../shared/legal';
 import { setSignInNotice } from '../shared/sign-in-notice';
 import { useOwnSignOut } from '../shared/signed-in';
-import { errorText } from '../../ui';
+import { errorText, useSingleFlight } from '../../ui';
 import { useLoad } from '../shared/use-load';
 import { openBug } from '../support/bug-handoff';
 
@@ -78,7 +78,7 @@ export function useAccount(): AccountModel {
   const pinState = useLoad(() => pin.has(), '', { every: PIN_POLL_MS });
 
   const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
   const [sheet, setSheet] = useState<Sheet>(null);
   const [confirm, setConfirm] = useState<ConfirmRequest | null>(null);
   const [tipsOn, setTipsOn] = useState(true);
@@ -88,7 +88,6 @@ export function useAccount(): AccountModel {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   // one action and one sign-out at a time, also for a second press before the busy state has drawn
-  const acting = useRef(false);
   const leaving = useRef(false);
 
   const snapshotVoice = me?.settings?.voice;
@@ -111,21 +110,17 @@ export function useAccount(): AccountModel {
   const refresh = () => session?.refresh() ?? Promise.resolve();
 
   /** One action with its success text; the snapshot is reloaded after it. */
-  const run = async (action: () => Promise<unknown>, success: string) => {
-    if (acting.current) return;
-    acting.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      await action();
-      setMessage(success);
-      await refresh();
-    } catch (err) {
-      setMessage(errorText(err));
-    } finally {
-      acting.current = false;
-      setBusy(false);
-    }
+  const run = async (action: () => Promise<unknown>, success: string): Promise<void> => {
+    await flight.run(async () => {
+      setMessage(null);
+      try {
+        await action();
+        setMessage(success);
+        await refresh();
+      } catch (err) {
+        setMessage(errorText(err));
+      }
+    });
   };
 
   /** Signs out here or everywhere and leaves for the main screen below (not a second one), which shows the sign-in. */
@@ -146,19 +141,15 @@ export function useAccount(): AccountModel {
       setConfirm({ title: 'Новый участник', text: NEW_PARTICIPANT_LATER });
       return;
     }
-    if (acting.current) return;
-    acting.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      await retest('new', me, refresh);
-      toMain(router);
-    } catch (err) {
-      setMessage(errorText(err));
-    } finally {
-      acting.current = false;
-      setBusy(false);
-    }
+    await flight.run(async () => {
+      setMessage(null);
+      try {
+        await retest('new', me, refresh);
+        toMain(router);
+      } catch (err) {
+        setMessage(errorText(err));
+      }
+    });
   };
 
   const setVoice = (on: boolean) => {
@@ -223,28 +214,25 @@ export function useAccount(): AccountModel {
 
   // Signs out before anything is shown: the next screen is the sign-in, which then says why.
   const changePassword = async () => {
-    if (!passwordOk || acting.current) return;
-    acting.current = true;
-    setBusy(true);
-    setMessage(null);
-    try {
-      await bff('POST', '/api/v1/auth/change-password', { current, password, passwordRepeat: repeat });
-    } catch (err) {
-      acting.current = false;
-      setMessage(errorText(err));
-      setBusy(false);
-      return;
-    }
-    setFormOpen(false);
-    setSignInNotice(PASSWORD_CHANGED);
-    await out(false);
-    acting.current = false;
+    if (!passwordOk) return;
+    await flight.run(async () => {
+      setMessage(null);
+      try {
+        await bff('POST', '/api/v1/auth/change-password', { current, password, passwordRepeat: repeat });
+      } catch (err) {
+        setMessage(errorText(err));
+        return;
+      }
+      setFormOpen(false);
+      setSignInNotice(PASSWORD_CHANGED);
+      await out(false);
+    });
   };
 
   return {
     me,
     message,
-    busy,
+    busy: flight.busy,
     sheet,
     setSheet,
     confirm,

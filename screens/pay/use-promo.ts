@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { answerAs, bff } from '../../core/api';
 import type { MeRecord } from '../../core/session';
 import { CHECKUP_PRICE_RUB, PromoQuoteAnswer } from '../../contracts';
-import { errorText } from '../../ui';
+import { errorText, useSingleFlight } from '../../ui';
 import { useLoad } from '../shared/use-load';
 
 /** GET /api/v1/promo/quote and POST /api/v1/promo/validate. */
@@ -36,8 +36,7 @@ export function usePromo(me: MeRecord): PromoModel {
   const [codeOpen, setCodeOpen] = useState(false);
   const [code, setCodeText] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
-  const [applying, setApplying] = useState(false);
-  const applyRunning = useRef(false);
+  const applying = useSingleFlight();
 
   const quote = applied ?? quoteLoad.data ?? {};
   const base = me.price?.baseRub ?? CHECKUP_PRICE_RUB;
@@ -46,19 +45,15 @@ export function usePromo(me: MeRecord): PromoModel {
 
   const apply = async () => {
     const typed = code.trim();
-    if (!typed || applyRunning.current) return;
-    applyRunning.current = true;
-    setCodeError(null);
-    setApplying(true);
-    try {
-      const next = readQuote(await bff('POST', '/api/v1/promo/validate', { code: typed }));
-      setApplied(next);
-    } catch (err) {
-      setCodeError(errorText(err));
-    } finally {
-      applyRunning.current = false;
-      setApplying(false);
-    }
+    if (!typed) return;
+    await applying.run(async () => {
+      setCodeError(null);
+      try {
+        setApplied(readQuote(await bff('POST', '/api/v1/promo/validate', { code: typed })));
+      } catch (err) {
+        setCodeError(errorText(err));
+      }
+    });
   };
 
   return {
@@ -77,7 +72,7 @@ export function usePromo(me: MeRecord): PromoModel {
       setCodeError(null);
     },
     codeError,
-    applying,
+    applying: applying.busy,
     apply: () => void apply(),
   };
 }

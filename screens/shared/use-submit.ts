@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { errorText } from '../../ui';
+import { errorText, useSingleFlight } from '../../ui';
 
 export type SubmitModel = {
   busy: boolean;
@@ -13,26 +13,22 @@ export type SubmitModel = {
  * error, and either calls `done` once `work` succeeded or shows why it failed.
  */
 export function useSubmit(): SubmitModel {
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
 
   const submit = async (work: () => Promise<void>, done: () => void): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-      running.current = false;
-      setBusy(false);
-      done();
-    } catch (err) {
-      running.current = false;
-      setError(errorText(err));
-      setBusy(false);
-    }
+    let ok = false;
+    await flight.run(async () => {
+      setError(null);
+      try {
+        await work();
+        ok = true;
+      } catch (err) {
+        setError(errorText(err));
+      }
+    });
+    if (ok) done();
   };
 
-  return { busy, error, submit };
+  return { busy: flight.busy, error, submit };
 }

@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { bff } from '../../core/api';
 import { BugAnswer as BugAnswerSchema } from '../../contracts';
-import { errorText } from '../../ui';
+import { errorText, useSingleFlight } from '../../ui';
 import { appVersion, deviceLine, takePendingBug, type PendingBug } from './bug-handoff';
 import { pickShot } from './shot';
 
@@ -46,11 +46,9 @@ export function useBug(): BugModel {
   const [pending] = useState(takePendingBug);
   const [shot, setShot] = useState<string | null>(pending.shot);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
   const [error, setError] = useState<string | null>(null);
   const [answer, setAnswer] = useState<BugAnswer | null>(null);
-  // a second press before the busy state has drawn must not send the report twice
-  const sending = useRef(false);
 
   const pick = async () => {
     try {
@@ -67,20 +65,17 @@ export function useBug(): BugModel {
   };
 
   const send = async () => {
-    if (!text.trim() || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const answered = await bff('POST', '/api/v1/support/bug', bugBody(text, pending, shot));
-      setAnswer(readBugAnswer(answered));
-    } catch (err) {
-      setError(errorText(err));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    if (!text.trim()) return;
+    await flight.run(async () => {
+      setError(null);
+      try {
+        const answered = await bff('POST', '/api/v1/support/bug', bugBody(text, pending, shot));
+        setAnswer(readBugAnswer(answered));
+      } catch (err) {
+        setError(errorText(err));
+      }
+    });
   };
 
-  return { shot, drop: () => setShot(null), pick, text, setText, busy, error, answer, send };
+  return { shot, drop: () => setShot(null), pick, text, setText, busy: flight.busy, error, answer, send };
 }

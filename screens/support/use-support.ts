@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { answerAs, bff } from '../../core/api';
 import { SupportMessagesAnswer } from '../../contracts';
-import { errorText } from '../../ui';
+import { errorText, useSingleFlight } from '../../ui';
 import { useLoad } from '../shared/use-load';
 
 export type SupportMessage = { text: string; direction: string; at: string };
@@ -38,27 +38,22 @@ export function useSupport(): SupportModel {
     every: SUPPORT_POLL_MS,
   });
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
   const [sendError, setSendError] = useState<string | null>(null);
-  // a second press before the busy state has drawn must not send the message twice
-  const sending = useRef(false);
 
   const send = async () => {
     const trimmed = text.trim();
-    if (!trimmed || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setSendError(null);
-    try {
-      await bff('POST', '/api/v1/support/messages', { text: trimmed });
-      setText('');
-      await loaded.reload();
-    } catch (err) {
-      setSendError(errorText(err));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    if (!trimmed) return;
+    await flight.run(async () => {
+      setSendError(null);
+      try {
+        await bff('POST', '/api/v1/support/messages', { text: trimmed });
+        setText('');
+        await loaded.reload();
+      } catch (err) {
+        setSendError(errorText(err));
+      }
+    });
   };
 
   return {
@@ -67,7 +62,7 @@ export function useSupport(): SupportModel {
     error: sendError ?? loaded.error,
     text,
     setText,
-    busy,
+    busy: flight.busy,
     send,
   };
 }
